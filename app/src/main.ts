@@ -1,0 +1,2 @@
+// start-up: builds the app context and opens the entry screen (being built)
+export {}

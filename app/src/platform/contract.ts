@@ -1,0 +1,87 @@
+/*
+ * What a phone gives a screen. Screens import these from '@/platform' only.
+ * (This file states the shapes; the implementations live beside it.)
+ */
+
+/** A route path followed by an optional query string, e.g. "/pages/notebook/purchaseDetail?id=3". */
+export type RouteUrl = string
+
+export type Query = Record<string, string>
+
+/** A live screen on the stack. `vm` is what the screen exposed with `exposeToStack`. */
+export interface ScreenInstance {
+  id: number
+  route: string
+  query: Query
+  vm: Record<string, unknown>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only; default 'none'. */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** Milliseconds; default 1500. */
+  duration?: number
+  /** Block touches while shown. */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface PickedImage {
+  file: Blob
+  /** Object URL for showing the picture before upload. */
+  path: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** GET: query fields; POST: JSON body. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Default 60000 ms. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body was JSON, else the text. */
+  data: unknown
+}
+
+/** The seam of every service call; tests replace it. */
+export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** Multipart part name of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The answer text, unparsed. */
+  data: string
+}
+
+export type UploadTransport = (request: UploadRequest) => Promise<UploadResponse>

@@ -1,0 +1,39 @@
+import path from 'node:path'
+
+/** Every setting of the service, read from the environment in this one place. */
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** Folder of the SQLite file; ":memory:" keeps the database in memory (tests). */
+  dataDir: string
+  /** Folder of uploaded pictures. */
+  uploadDir: string
+  uploadMaxBytes: number
+  /** "log" writes each code to the service log; tests pass their own sender. */
+  smsSender: 'log'
+  /** Sandbox payment channel that the web payment sheet confirms or cancels. */
+  sandboxPayment: boolean
+  /** Folder of the built app that the service serves at "/". */
+  appDir: string
+  seedDemo: boolean
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  const parsed = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const dataDir = env.DATA_DIR ?? path.resolve('data')
+  return {
+    port: intSetting(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    uploadDir: env.UPLOAD_DIR ?? path.join(dataDir === ':memory:' ? path.resolve('data') : dataDir, 'uploads'),
+    uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    smsSender: 'log',
+    sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
+    appDir: env.APP_DIR ?? path.resolve('dist/app'),
+    seedDemo: env.SEED_DEMO !== 'off',
+  }
+}

@@ -1,0 +1,53 @@
+import { type Kysely, sql } from 'kysely'
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('companies')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('companyName', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('shopName', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('mainBussiness', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('fullArea', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('town', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('shopAddress', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('shopContactName', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('shopContactPhone', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('shopStatus', 'integer')
+    .addColumn('shopMsg', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('companyCode', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('businessLicense', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('foodLicense', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('managerMan', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('managerMobile', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('qrCodeUrl', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('wxApCode', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .execute()
+
+  await db.schema
+    .createTable('users')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('account', 'text', (c) => c.notNull().unique())
+    .addColumn('realName', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('userName', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('companyId', 'integer', (c) => c.references('companies.id'))
+    .addColumn('isOwner', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('disabledAt', 'integer')
+    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('users_company').on('users').columns(['companyId', 'id']).execute()
+
+  await db.schema
+    .createTable('sessions')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('tokenHash', 'text', (c) => c.notNull().unique())
+    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('endedAt', 'integer')
+    .execute()
+  await db.schema.createIndex('sessions_user').on('sessions').column('userId').execute()
+  await sql`select 1`.execute(db)
+}

@@ -1,0 +1,15 @@
+import type { Generated } from 'kysely'
+
+/*
+ * Table types. Each area keeps its tables in its own file under tables/ and this interface joins
+ * them. Column names follow the field names the app uses. Money is stored in fen (integer) and
+ * quantities in thousandths of a unit (integer); times are epoch milliseconds.
+ */
+import type { CoreTables } from './tables/core.js'
+import type { SignInTables } from './tables/signIn.js'
+import type { CompanyTables } from './tables/company.js'
+import type { LedgerTables } from './tables/ledger.js'
+
+export type Database = CoreTables & SignInTables & CompanyTables & LedgerTables
+
+export type Id = Generated<number>
