@@ -1,0 +1,17 @@
+// npm run bench [name ...]: runs the named benchmarks (all by default), each printing one closing line.
+import { benchStart } from './start.js'
+
+const benches: Record<string, () => Promise<string>> = {
+  start: benchStart,
+}
+
+const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
+for (const name of chosen.length ? chosen : Object.keys(benches)) {
+  const bench = benches[name]
+  if (!bench) {
+    console.error(`unknown benchmark "${name}"; known: ${Object.keys(benches).join(', ')}`)
+    process.exitCode = 2
+    continue
+  }
+  console.log(await bench())
+}
