@@ -5,12 +5,16 @@ import { refusalEnvelope, Refusal } from './envelope.js'
 import { registerAuth } from './auth.js'
 import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
+import { registerWeb } from './areas/web/index.js'
+import { isNewDatabase, seedDemo } from './db/seed.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServiceSettings
     sms: SmsSender
+    /** Current time in epoch ms; tests move it. */
+    now: () => number
   }
 }
 
@@ -20,10 +24,21 @@ export interface BuildOptions {
   db?: Db
   smsSender?: SmsSender
   logger?: boolean
+  /** Clock of the service; defaults to Date.now. */
+  now?: () => number
 }
 
 /** The path prefix under which the service answers the app. */
 export const API_PREFIX = '/prod'
+
+/** Client mistakes Fastify reports before a route runs, with a message the app can show. */
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+}
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -36,17 +51,30 @@ function validationMessage(error: FastifyError): string {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings }
   const app = Fastify({
-    logger: options.logger ?? false,
+    // the token header is a secret: keep it out of every log line
+    logger: options.logger ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] } : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-    // the token header is a secret: keep it out of request logs
-    disableRequestLogging: false,
   })
   const db = options.db ?? createDb(openSqlite(settings.dataDir))
-  if (!options.db) await migrate(db)
+  if (!options.db) {
+    const fresh = await isNewDatabase(db)
+    await migrate(db)
+    if (fresh && settings.seedDemo) await seedDemo(db)
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', options.smsSender ?? new LogSmsSender(app.log))
+  app.decorate('now', options.now ?? Date.now)
+
+  // a POST without body but with a JSON content type is an empty body, not a broken one
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text === '') return done(null, undefined)
+    jsonParser(request, text, done)
+  })
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
@@ -54,12 +82,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (error.validation) return reply.status(200).send(refusalEnvelope(validationMessage(error), 400))
     const status = error.statusCode ?? 500
+    const known = 'code' in error ? CLIENT_ERRORS[error.code] : undefined
+    if (known) return reply.status(200).send(refusalEnvelope(known, 400))
     if (status >= 500) request.log.error({ err: error }, 'unexpected failure')
     if (status === 413) return reply.status(200).send(refusalEnvelope('上传内容过大', 413))
-    if (status < 500) return reply.status(200).send(refusalEnvelope('请求不正确', status))
+    if (status < 500) return reply.status(200).send(refusalEnvelope('请求不正确', 400))
     return reply.status(500).send(refusalEnvelope('服务繁忙，请稍后再试', 500))
   })
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusalEnvelope('接口不存在', 404)))
+  // the built app at "/" (outside the prefix); it also answers unknown paths
+  await registerWeb(app, API_PREFIX)
 
   await app.register(
     async (api) => {

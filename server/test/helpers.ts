@@ -1,15 +1,78 @@
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app.js'
+import { createHash } from 'node:crypto'
+import { buildServer, type BuildOptions } from '../src/app.js'
 import { MemorySmsSender } from '../src/sms.js'
+
+/** The service's clock in tests: real time plus an offset that tests move forward. */
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+}
 
 export interface TestServer {
   app: FastifyInstance
   sms: MemorySmsSender
+  clock: TestClock
 }
 
+const clocks = new WeakMap<FastifyInstance, TestClock>()
+
 /** The real service on a fresh in-memory database, driven with inject. */
-export async function buildTestServer(): Promise<TestServer> {
+export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now'> = {}): Promise<TestServer> {
   const sms = new MemorySmsSender()
-  const app = await buildServer({ settings: { dataDir: ':memory:', seedDemo: false }, smsSender: sms })
-  return { app, sms }
+  let offset = 0
+  const clock: TestClock = { now: () => Date.now() + offset, advance: (ms) => { offset += ms } }
+  const app = await buildServer({
+    ...options,
+    settings: { dataDir: ':memory:', seedDemo: false, ...options.settings },
+    smsSender: sms,
+    now: clock.now,
+  })
+  clocks.set(app, clock)
+  return { app, sms, clock }
 }
+
+/** The login answer's data: the record the app stores as "userInfo". */
+export interface SignedIn {
+  token: string
+  userInfo: {
+    token: string
+    realName: string
+    account: string
+    userName: string
+    avatar: string
+    id: number
+    tradeCompany: ({ id: number } & Record<string, unknown>) | null
+    tradeCompanyList: ({ id: number } & Record<string, unknown>)[]
+  }
+}
+
+/** A client address per account, so many sign-ins in one test stay under the per-address cap. */
+function clientAddressOf(account: string): string {
+  const digest = createHash('sha256').update(account).digest()
+  return `10.${digest[0]}.${digest[1]}.${digest[2]}`
+}
+
+/**
+ * Signs `account` in the way the app does: asks for a code, reads it from the memory sender and
+ * logs in. Signing the same account in again within a minute moves the test clock past the
+ * resend interval. Throws with the service's message when a step is refused.
+ */
+export async function signIn(app: FastifyInstance, sms: MemorySmsSender, account: string): Promise<SignedIn> {
+  const clock = clocks.get(app)
+  const remoteAddress = clientAddressOf(account)
+  const ask = () => app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone: account }, remoteAddress })
+  let sent = (await ask()).json<{ code: number; msg: string }>()
+  if (sent.code === 429 && clock) {
+    clock.advance(61_000)
+    sent = (await ask()).json()
+  }
+  if (sent.code !== 200) throw new Error(`sendSmsCode refused for ${account}: ${sent.msg}`)
+  const msgCode = sms.lastCode(account)
+  if (!msgCode) throw new Error(`no code was sent to ${account}`)
+  const res = await app.inject({ method: 'POST', url: '/prod/common/app/login', payload: { account, msgCode }, remoteAddress })
+  const body = res.json<{ code: number; msg: string; data: SignedIn['userInfo'] }>()
+  if (body.code !== 200) throw new Error(`login refused for ${account}: ${body.msg}`)
+  return { token: body.data.token, userInfo: body.data }
+}
+

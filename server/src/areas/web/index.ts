@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refusalEnvelope } from '../../envelope.js'
+
+/** Vant sets inline styles, hence 'unsafe-inline' for styles only; scripts come from this origin alone. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages')
+/** Our own agreement pages, shown by the app's agreement screens in a frame. */
+const AGREEMENT_PAGES = { '/agreement/user.html': 'user.html', '/agreement/privacy.html': 'privacy.html' }
+
+const NOT_BUILT = '<!doctype html><meta charset="utf-8"><title>Tarnivo管家</title>' +
+  '<p>应用尚未构建。请在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>，它会先构建）后刷新本页。</p>'
+
+function pageHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('Content-Security-Policy', APP_CSP).header('X-Content-Type-Options', 'nosniff')
+}
+
+/**
+ * The built app at "/" with a fallback to its index page for the app's own routes, and the
+ * envelope 404 for everything under the API prefix. Registered on the root instance because it
+ * owns the root not-found handler.
+ */
+export async function registerWeb(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  const appDir = path.resolve(app.settings.appDir)
+  const indexFile = path.join(appDir, 'index.html')
+
+  for (const [url, file] of Object.entries(AGREEMENT_PAGES)) {
+    const html = fs.readFileSync(path.join(pagesDir, file), 'utf8')
+    app.get(url, async (_request, reply) => pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
+  }
+
+  if (fs.existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders(reply, file) {
+        pageHeaders(reply)
+        // hashed build output never changes under its name; everything else is checked each time
+        const hashed = file.startsWith(path.join(appDir, 'assets') + path.sep)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  const isApi = (url: string) => url.replace(/^\/+/, '/').startsWith(apiPrefix + '/') || url === apiPrefix
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '/'
+    const lastSegment = pathname.split('/').at(-1) ?? ''
+    if (isApi(pathname) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.status(404).send(refusalEnvelope('接口不存在', 404))
+    }
+    if (lastSegment.includes('.')) {
+      return pageHeaders(reply).status(404).type('text/plain; charset=utf-8').send('文件不存在')
+    }
+    pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
+    if (!fs.existsSync(indexFile)) return reply.status(503).send(NOT_BUILT)
+    return reply.send(fs.createReadStream(indexFile))
+  })
+}
