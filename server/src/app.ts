@@ -63,6 +63,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (fresh && settings.seedDemo) await seedDemo(db)
   }
   app.decorate('db', db)
+  if (!options.db) app.addHook('onClose', () => db.destroy())
   app.decorate('settings', settings)
   app.decorate('sms', options.smsSender ?? new LogSmsSender(app.log))
   app.decorate('now', options.now ?? Date.now)

@@ -1,17 +1,183 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LogSmsSender } from '../src/sms.js'
+import type { FastifyBaseLogger } from 'fastify'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
 afterEach(() => server.app.close())
 
-describe('signIn helper', () => {
-  it('signs a new number in', async () => {
-    const { token, userInfo } = await signIn(server.app, server.sms, '13800000001')
-    expect(token).toHaveLength(43)
-    expect(userInfo).toMatchObject({ account: '13800000001', tradeCompany: null, tradeCompanyList: [] })
-    const again = await signIn(server.app, server.sms, '13800000001')
-    expect(again.userInfo.id).toBe(userInfo.id)
-    expect(again.token).not.toBe(token)
+const PHONE = '13800000001'
+
+async function askCode(phone = PHONE, remoteAddress = '127.0.0.1') {
+  const res = await server.app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone }, remoteAddress })
+  return res.json<{ code: number; msg: string }>()
+}
+
+async function login(msgCode: string | undefined, account = PHONE) {
+  const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/login', payload: { account, msgCode } })
+  return res.json<{ code: number; msg: string; data?: { token: string; id: number } }>()
+}
+
+const code = (phone = PHONE) => server.sms.lastCode(phone) as string
+const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
+
+describe('answer envelope', () => {
+  it.each([
+    ['validation', { method: 'GET', url: '/prod/common/sendSmsCode' }, 400, /phone/],
+    ['broken JSON', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400, /JSON/],
+    ['wrong content type', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 400, /内容类型/],
+    ['unknown path after a double slash', { method: 'POST', url: '/prod//app/none' }, 404, /接口不存在/],
+  ] as const)('refuses %s with a readable message', async (_name, request, expected, msg) => {
+    const res = await server.app.inject(request)
+    const body = res.json()
+    expect(body).toMatchObject({ code: expected, info: '' })
+    expect(body.msg).toMatch(msg)
+  })
+
+  it('hides the details of an unexpected failure', async () => {
+    server.app.get('/prod/test/boom', async () => { throw new Error('database file /secret/path is locked') })
+    const res = await server.app.inject({ method: 'GET', url: '/prod/test/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', info: '' })
+  })
+
+  it('answers paths written with a double slash after the prefix', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/prod//app/vmge/detail?type=0' })
+    expect(res.json()).toMatchObject({ code: 200, data: null })
+  })
+
+  it('accepts a POST with a JSON content type and no body', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token, 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 200, msg: '退出成功' })
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['missing', undefined],
+    ['unknown', 'not-a-token'],
+    ['ended', 'ended'],
+  ])('refuses a %s token with 401', async (_name, given) => {
+    let token = given
+    if (given === 'ended') {
+      token = (await signIn(server.app, server.sms, PHONE)).token
+      const out = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token } })
+      expect(out.json().code).toBe(200)
+    }
+    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: token ? { token } : {} })
+    expect(res.json().code).toBe(401)
+  })
+
+  it('gives a new random token at each sign-in and keeps only its hash', async () => {
+    const first = await signIn(server.app, server.sms, PHONE)
+    const second = await signIn(server.app, server.sms, PHONE)
+    expect(second.token).not.toBe(first.token)
+    expect(Buffer.from(first.token, 'base64url').length).toBeGreaterThanOrEqual(16)
+    const rows = await server.app.db.selectFrom('sessions').select('tokenHash').execute()
+    expect(rows.map((r) => r.tokenHash)).not.toContain(first.token)
+    // signing in again leaves the older session usable (another phone of the same person)
+    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token: first.token } })
+    expect(res.json().code).toBe(200)
+  })
+})
+
+describe('SMS code', () => {
+  it.each(['16812345678', '19812345678', '1381234567', '138123456789', '23812345678', 'abcdefghijk'])(
+    'refuses the number %s', async (phone) => {
+      expect(await askCode(phone)).toMatchObject({ code: 400, msg: '手机号不正确' })
+      expect(server.sms.sent).toHaveLength(0)
+    },
+  )
+
+  it('sends a six-digit code and keeps only a hash of it', async () => {
+    expect(await askCode()).toMatchObject({ code: 200, msg: '验证码发送成功' })
+    expect(code()).toMatch(/^\d{6}$/)
+    const row = await server.app.db.selectFrom('smsCodes').selectAll().executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(code())
+  })
+
+  it('allows one code per number per minute; a new code replaces the old one', async () => {
+    await askCode()
+    const first = code()
+    expect(await askCode()).toMatchObject({ code: 429 })
+    server.clock.advance(61_000)
+    expect((await askCode()).code).toBe(200)
+    if (code() !== first) expect(await login(first)).toMatchObject({ code: 400 })
+    expect((await login(code())).code).toBe(200)
+  })
+
+  it('caps the codes one client address may ask for', async () => {
+    for (let i = 0; i < 20; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`, '10.0.0.9')).code).toBe(200)
+    expect(await askCode('13900009999', '10.0.0.9')).toMatchObject({ code: 429 })
+    expect((await askCode('13900009999', '10.0.0.10')).code).toBe(200)
+  })
+
+  it('expires after five minutes', async () => {
+    await askCode()
+    server.clock.advance(5 * 60_000 + 1)
+    expect(await login(code())).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('works once', async () => {
+    await askCode()
+    expect((await login(code())).code).toBe(200)
+    expect(await login(code())).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('ends after five wrong tries', async () => {
+    await askCode()
+    for (let i = 0; i < 4; i++) expect(await login(wrong(code()))).toMatchObject({ msg: '验证码错误' })
+    expect(await login(wrong(code()))).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
+    expect(await login(code())).toMatchObject({ msg: '验证码已失效，请重新获取' })
+  })
+
+  it.each([['12345'], ['1234567'], [undefined]])('refuses the login code %s before looking', async (msgCode) => {
+    await askCode()
+    expect((await login(msgCode)).code).toBe(400)
+    expect((await login(code())).code).toBe(200)
+  })
+
+  it('writes the number and the code to the log with the log sender', async () => {
+    const lines: string[] = []
+    const log = { info: (line: string) => lines.push(line) } as unknown as FastifyBaseLogger
+    await new LogSmsSender(log).send(PHONE, '123456')
+    expect(lines).toEqual([expect.stringMatching(/13800000001.*123456/)])
+  })
+})
+
+describe('login', () => {
+  it('creates the user at the first sign-in and finds it later', async () => {
+    const first = await signIn(server.app, server.sms, PHONE)
+    expect(first.userInfo).toEqual({
+      token: first.token, realName: '', account: PHONE, userName: '', avatar: '', id: expect.any(Number),
+      tradeCompany: null, tradeCompanyList: [],
+    })
+    const second = await signIn(server.app, server.sms, PHONE)
+    expect(second.userInfo.id).toBe(first.userInfo.id)
+    const users = await server.app.db.selectFrom('users').select('id').execute()
+    expect(users).toHaveLength(1)
+  })
+
+  it('answers the whole company record of a registered user', async () => {
+    const { userInfo } = await signIn(server.app, server.sms, PHONE)
+    const company = await server.app.db.insertInto('companies').values({ shopName: '东北粮行', shopStatus: 0, createdAt: Date.now() })
+      .returning('id').executeTakeFirstOrThrow()
+    await server.app.db.updateTable('users').set({ companyId: company.id, isOwner: 1 }).where('id', '=', userInfo.id).execute()
+    const again = await signIn(server.app, server.sms, PHONE)
+    expect(again.userInfo.tradeCompany).toMatchObject({
+      id: company.id, shopName: '东北粮行', shopStatus: 0, tradeBankInfo: [], hasUpdateAllGoodsPrice: false, wxApCode: '',
+    })
+    expect(Object.keys(again.userInfo.tradeCompany ?? {})).toHaveLength(22)
+    expect(again.userInfo.tradeCompanyList).toEqual([again.userInfo.tradeCompany])
+  })
+
+  it('refuses a disabled user', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    await server.app.db.updateTable('users').set({ disabledAt: Date.now() }).execute()
+    await expect(signIn(server.app, server.sms, PHONE)).rejects.toThrow('该账号已注销，无法登录')
+    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token } })
+    expect(res.json().code).toBe(401)
   })
 })

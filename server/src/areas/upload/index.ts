@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, Refusal, refuse } from '../../envelope.js'
+import { CONTENT_TYPES, sniffImage, STORED_NAME, type ImageKind } from './images.js'
+
+/** Path of stored pictures under the API prefix. */
+const FILES_PATH = '/files'
+
+function tooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+/** Pictures uploaded by the app, stored under random names and served back read-only. */
+export const upload: FastifyPluginAsync = async (app) => {
+  const uploadDir = path.resolve(app.settings.uploadDir)
+  const maxBytes = app.settings.uploadMaxBytes
+  const limitText = `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024 / 1024))} MB`
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+  })
+
+  /** Reads the one "file" part and the `module` field; refuses anything that is not a picture. */
+  async function receivePicture(request: FastifyRequest): Promise<{ buffer: Buffer; kind: ImageKind }> {
+    if (!request.isMultipart()) refuse('请以表单方式上传文件', 400)
+    let picture: Buffer | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          // drain other file parts so the request completes
+          if (part.fieldname !== 'file') { await part.toBuffer(); continue }
+          picture = await part.toBuffer()
+        } else if (part.fieldname === 'module' && !/^\w{0,16}$/.test(String(part.value))) {
+          refuse('参数 module 不正确', 400)
+        }
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      if (tooLarge(error)) refuse(limitText, 413)
+      throw error
+    }
+    if (!picture || picture.length === 0) refuse('请选择要上传的图片', 400)
+    const kind = sniffImage(picture)
+    if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', 400)
+    return { buffer: picture, kind }
+  }
+
+  /** Stores the picture and answers its full address, as the app shows it. */
+  async function store(request: FastifyRequest): Promise<string> {
+    const { buffer, kind } = await receivePicture(request)
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.promises.mkdir(uploadDir, { recursive: true })
+    await fs.promises.writeFile(path.join(uploadDir, name), buffer, { flag: 'wx' })
+    return `${request.protocol}://${request.host}${app.prefix}${FILES_PATH}/${name}`
+  }
+
+  app.post('/common/uploadFile', async (request) => {
+    const address = await store(request)
+    return ok(address, '上传成功')
+  })
+  app.post('/app/common/uploadFile', async (request) => {
+    const address = await store(request)
+    // this caller reads the address from msg
+    return ok(address, address)
+  })
+
+  app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, {
+    config: { public: true },
+    schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: STORED_NAME.source } } } },
+  }, async (request, reply) => {
+    const name = request.params.name
+    const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
+    const file = path.join(uploadDir, name)
+    const stat = await fs.promises.stat(file).catch(() => null)
+    if (!stat?.isFile()) throw new Refusal('文件不存在', 404, 404)
+    return reply
+      .type(CONTENT_TYPES[ext])
+      .header('Content-Length', stat.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      // stored files never change under their random name
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file))
+  })
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestServer, type TestServer } from './helpers.js'
+
+let appDir: string
+let server: TestServer
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-'))
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  server = await buildTestServer({ settings: { appDir } })
+})
+afterAll(async () => {
+  await server.app.close()
+  fs.rmSync(appDir, { recursive: true, force: true })
+})
+
+const get = (url: string) => server.app.inject({ method: 'GET', url })
+
+describe('built app', () => {
+  it.each(['/', '/pages/login/login', '/pages/notebook/purchaseDetail?id=3'])('serves the app page at %s with a strict policy', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('caches hashed assets for long', async () => {
+    const res = await get('/assets/index-abc123.js')
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each([
+    ['a missing asset', '/assets/gone.js', 404, /text\/plain/],
+    ['an unknown service path', '/prod/app/none', 404, /json/],
+  ])('answers %s with 404, not the app page', async (_name, url, status, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(type)
+  })
+
+  it.each(['/agreement/user.html', '/agreement/privacy.html'])('serves our own page %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/Tarnivo管家(用户协议|隐私政策)/)
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+  })
+
+  it('explains how to build when the app is missing', async () => {
+    const bare = await buildTestServer({ settings: { appDir: path.join(appDir, 'nothing') } })
+    const res = await bare.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+    await bare.app.close()
+  })
+})
