@@ -10,7 +10,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/test/**/*.test.ts'] },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/test/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },

@@ -1,0 +1,101 @@
+/*
+ * The service client: every call goes through here, every answer is checked in one place.
+ * A failed call's promise never settles, so the caller's next step does not run; the client
+ * reports the refusal itself. A transport failure (no answer, or the 60 s time-out) is
+ * reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
+ */
+import { hideLoading, redirectTo, request, showLoading, showToast } from '@/platform'
+import type { HttpResponse } from '@/platform'
+import type { Fields, RequestOptions, ServiceClient } from './context'
+import { getToken } from './session'
+import type { FailureRecord, ServiceResponse } from './types'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+export const LOADING_TEXT = '加载中'
+const REFUSAL_TOAST_MS = 3000
+
+interface Flags { load: boolean; isPrompt: boolean }
+
+type Checked = { ok: true; body: ServiceResponse<unknown> } | { ok: false; failure: FailureRecord }
+
+const isCode = (code: unknown, value: number) => code === value || code === String(value)
+
+/** The answer check run on every completed request. */
+export function dataFactory(flags: Flags, response: HttpResponse): Checked {
+  if (response.statusCode !== 200) {
+    return { ok: false, failure: { statusCode: response.statusCode, errMsg: '【request】数据工厂验证不通过' } }
+  }
+  let body = response.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      body = null
+    }
+  }
+  if (!body || typeof body !== 'object') {
+    // a 200 that is not an envelope (a proxy page, a wrong base address): say the step failed
+    if (flags.isPrompt) showToast({ title: NETWORK_ERROR, icon: 'none', duration: REFUSAL_TOAST_MS })
+    return { ok: false, failure: { statusCode: response.statusCode, errMsg: '【request】数据工厂验证不通过' } }
+  }
+  const answer = body as ServiceResponse<unknown>
+  if (isCode(answer.code, 200)) return { ok: true, body: answer }
+  const text = answer.info ? String(answer.info) : String(answer.msg ?? '')
+  if (isCode(answer.code, 401)) {
+    // several calls of one screen may all answer 401: open the login screen once
+    redirectTo(LOGIN_ROUTE, LOGIN_ROUTE)
+  } else if (flags.isPrompt && text) {
+    showToast({ title: text, icon: 'none', duration: REFUSAL_TOAST_MS })
+  }
+  return { ok: false, failure: { statusCode: 0, errMsg: '【request】' + text } }
+}
+
+let loadingCount = 0
+
+function loadingStarted() {
+  loadingCount += 1
+  showLoading({ title: LOADING_TEXT, mask: false })
+}
+function loadingEnded() {
+  loadingCount -= 1
+  if (loadingCount <= 0) hideLoading()
+}
+
+/** Requests in flight that show the loading indicator. */
+export function loadingInFlight(): number {
+  return loadingCount
+}
+export function resetLoadingCounter(): void {
+  loadingCount = 0
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
+  const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
+  if (flags.load) loadingStarted()
+  return request({ url, method, data, header: { token: getToken() } }).then(
+    (response) => {
+      if (flags.load) loadingEnded()
+      const checked = dataFactory(flags, response)
+      if (checked.ok) return checked.body as ServiceResponse<T>
+      options.onFail?.(checked.failure)
+      return never<ServiceResponse<T>>()
+    },
+    (err: unknown) => {
+      if (flags.load) loadingEnded()
+      console.warn('[request]', method, url, err)
+      if (flags.isPrompt) showToast({ title: NETWORK_ERROR, icon: 'none', duration: REFUSAL_TOAST_MS })
+      options.onFail?.({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
+      return never<ServiceResponse<T>>()
+    },
+  )
+}
+
+export function createServiceClient(): ServiceClient {
+  return {
+    get: (url, query, options) => send('GET', url, query, options),
+    post: (url, body, options) => send('POST', url, body, options),
+  }
+}

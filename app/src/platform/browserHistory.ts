@@ -1,0 +1,75 @@
+/*
+ * The top route mirrored in the address bar as "#/pages/...?..." and the browser's back
+ * button mapped to going back one screen. A reload always starts at the entry screen, which
+ * then routes, so the hash is only a mirror and never read at start.
+ */
+import { fire, navigateBack, onStackChange, stack, topEntry } from './stack'
+import { buildUrl } from './url'
+
+interface HistoryMark { serial: number }
+
+export function installBrowserHistory(): void {
+  let serial = 0
+  let ignorePops = 0
+  let browserWentBack = 0
+  const hashOf = () => {
+    const top = topEntry()
+    return top ? '#' + buildUrl(top.route, top.query) : location.hash
+  }
+  const mark = (): HistoryMark => ({ serial })
+
+  onStackChange((change) => {
+    switch (change.kind) {
+      case 'push':
+        serial += 1
+        history.pushState(mark(), '', hashOf())
+        break
+      case 'replace':
+      case 'relaunch':
+        history.replaceState(mark(), '', hashOf())
+        break
+      case 'back': {
+        if (browserWentBack > 0) {
+          browserWentBack -= 1
+          break
+        }
+        // take the browser's entries back with the stack; its popstate is ours, not the user's
+        ignorePops += 1
+        serial = Math.max(0, serial - (change.delta ?? 1))
+        history.go(-(change.delta ?? 1))
+        break
+      }
+      case 'quit':
+        history.back()
+        break
+    }
+  })
+
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as HistoryMark | null
+    if (ignorePops > 0) {
+      ignorePops -= 1
+      history.replaceState(mark(), '', hashOf())
+      return
+    }
+    const target = state?.serial ?? 0
+    if (target < serial || state === null) {
+      serial = target
+      if (stack.length > 1) {
+        browserWentBack += 1
+        navigateBack(1)
+      } else {
+        history.back()
+      }
+    } else {
+      // the forward button: the stack cannot go forward, keep the address on the top screen
+      history.replaceState(mark(), '', hashOf())
+    }
+  })
+
+  // the app going to the background and back, as a phone reports it to the top screen
+  document.addEventListener('visibilitychange', () => {
+    const top = topEntry()
+    if (top) fire(top, document.hidden ? 'hide' : 'show')
+  })
+}

@@ -1,0 +1,76 @@
+// What the phone offers beyond screens, in its browser form.
+import type { PickedImage } from './contract'
+
+export type ImagePicker = (sourceType: ('album' | 'camera')[]) => Promise<PickedImage>
+
+/** One picture from a hidden file input; camera only when the caller asks for the camera alone. */
+const inputPicker: ImagePicker = (sourceType) =>
+  new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done()
+      if (file) resolve({ file, path: URL.createObjectURL(file) })
+      else reject(new Error('chooseImage:fail cancel'))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('chooseImage:fail cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+
+let picker: ImagePicker = inputPicker
+
+/** Replace the image picker (tests hand over a prepared file). */
+export function setImagePicker(next: ImagePicker | null): void {
+  picker = next ?? inputPicker
+}
+
+/** Rejects when the user closes the picker without a picture. */
+export function chooseImage(sourceType: ('album' | 'camera')[] = ['album', 'camera']): Promise<PickedImage> {
+  return picker(sourceType)
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  const link = document.createElement('a')
+  link.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
+  link.click()
+}
+
+/**
+ * In a browser the app reports 'android' unless the user agent is an iPhone/iPad/iPod,
+ * so the update check offers the package that fits the phone.
+ */
+export function platformName(): 'android' | 'ios' | 'web' {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
+}
+
+export const APP_VERSION_NAME = '1.0.8'
+
+export function appVersionName(): string {
+  return APP_VERSION_NAME
+}
+
+/** Opens web addresses only; anything else (javascript:, file:, intent:) is ignored. */
+export function openURL(url: string): void {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return
+  window.open(parsed.href, '_blank', 'noopener')
+}
+
+/** Start again from the entry screen. */
+export function restartApp(): void {
+  location.replace(location.pathname + location.search)
+}

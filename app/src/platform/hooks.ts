@@ -1,0 +1,62 @@
+// Screen hooks for <script setup>: they attach to the screen whose frame the caller sits in.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { Query } from './contract'
+import { fire, stack, topEntry, type HookName, type StackEntry } from './stack'
+
+export const SCREEN_KEY: InjectionKey<StackEntry> = Symbol('screen')
+
+/** The screen the calling component belongs to; the top screen outside a component. */
+function callerEntry(): StackEntry | undefined {
+  const own = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
+  return own ?? topEntry()
+}
+
+function register(name: HookName, fn: (arg: never) => void): void {
+  const entry = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
+  if (!entry) {
+    console.warn(`screen hook ${name} used outside a screen`)
+    return
+  }
+  entry.hooks[name].add(fn)
+  onBeforeUnmount(() => entry.hooks[name].delete(fn))
+}
+
+export const onLoad = (fn: (query: Query) => void): void => register('load', fn)
+export const onShow = (fn: () => void): void => register('show', fn)
+export const onHide = (fn: () => void): void => register('hide', fn)
+export const onUnload = (fn: () => void): void => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
+export const onNavigationBarButtonTap = (fn: () => void): void => register('buttonTap', fn)
+export const onNavigationBarSearchInputChanged = (fn: (text: string) => void): void =>
+  register('searchChanged', fn)
+export const onNavigationBarSearchInputConfirmed = (fn: (text: string) => void): void =>
+  register('searchConfirmed', fn)
+
+/** Make `vm` the record that `prePage()` of the screen above returns for this screen. */
+export function exposeToStack(vm: Record<string, unknown>): void {
+  const entry = callerEntry()
+  if (entry) entry.vm = vm
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const entry = callerEntry()
+  if (entry) entry.title.value = title
+}
+
+/** Show the refresh indicator on the top screen and fire its onPullDownRefresh. */
+export function startPullDownRefresh(entry: StackEntry | undefined = topEntry()): void {
+  if (!entry || entry.refreshing.value) return
+  entry.refreshing.value = true
+  fire(entry, 'pullDownRefresh')
+}
+
+export function stopPullDownRefresh(): void {
+  // every screen: the answer may arrive after the user has moved on
+  for (const entry of stack) entry.refreshing.value = false
+}
+
+/** The top screen's list has reached its bottom. */
+export function reachBottom(entry: StackEntry | undefined = topEntry()): void {
+  if (entry) fire(entry, 'reachBottom')
+}

@@ -1,0 +1,238 @@
+/*
+ * The screen stack: every live screen stays mounted under the top one (hidden, state kept),
+ * as on a phone. Navigations run one after another in a queue because a screen's chunk
+ * loads lazily; the hooks fire in the order a phone fires them.
+ */
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { findPage, PageRegistry, type PageEntry } from '@/core/pageRegistry'
+import type { Query, RouteUrl, ScreenInstance } from './contract'
+import { showToast } from './feedback'
+import { parseUrl } from './url'
+
+export type HookName =
+  | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+  | 'buttonTap' | 'searchChanged' | 'searchConfirmed'
+
+type Hook = (arg?: never) => void
+
+export interface StackEntry extends ScreenInstance {
+  page: PageEntry
+  component: Component
+  title: Ref<string>
+  searchText: Ref<string>
+  refreshing: Ref<boolean>
+  hooks: Record<HookName, Set<(arg: never) => void>>
+  ready: Promise<void>
+  markReady: () => void
+}
+
+export const NOT_BUILT = '页面正在建设中'
+export const ENTRY_ROUTE = PageRegistry[0].path
+
+type ScreenModule = { default: Component }
+type Loader = () => Promise<ScreenModule>
+
+const screenFiles = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+const loaders = new Map<string, Loader>(
+  Object.entries(screenFiles).map(([file, load]) => [file.slice(2).replace(/\.vue$/, ''), load]),
+)
+const overrides = new Map<string, Loader>()
+
+const hidden = new Set<string>()
+
+/**
+ * Put a screen component at a registered route instead of its file (tests of the stack itself);
+ * `false` makes the route count as not built, null restores its file.
+ */
+export function setScreenLoader(route: string, loader: Loader | false | null): void {
+  overrides.delete(route)
+  hidden.delete(route)
+  if (loader) overrides.set(route, loader)
+  else if (loader === false) hidden.add(route)
+}
+
+/** Whether a registered route has a screen file. */
+export function isBuilt(route: string): boolean {
+  return Boolean(findPage(route) && loaderOf(route))
+}
+
+function loaderOf(route: string): Loader | undefined {
+  return hidden.has(route) ? undefined : overrides.get(route) ?? loaders.get(route)
+}
+
+export const stack = shallowReactive<StackEntry[]>([])
+let nextId = 1
+
+export function topEntry(): StackEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+// --- events other modules watch (address bar, test harness) -------------------------------
+export type NavigationCall =
+  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: RouteUrl }
+  | { kind: 'navigateBack'; delta: number }
+export type StackChange = { kind: 'push' | 'replace' | 'relaunch' | 'back' | 'quit'; delta?: number }
+
+const callListeners = new Set<(call: NavigationCall) => void>()
+const changeListeners = new Set<(change: StackChange) => void>()
+export function onNavigationCall(fn: (call: NavigationCall) => void): () => void {
+  callListeners.add(fn)
+  return () => callListeners.delete(fn)
+}
+export function onStackChange(fn: (change: StackChange) => void): () => void {
+  changeListeners.add(fn)
+  return () => changeListeners.delete(fn)
+}
+const changed = (change: StackChange) => changeListeners.forEach((fn) => fn(change))
+
+// --- hooks --------------------------------------------------------------------------------
+export function fire(entry: StackEntry, name: HookName, arg?: unknown): void {
+  for (const fn of [...entry.hooks[name]]) {
+    try {
+      ;(fn as (a: unknown) => void)(arg)
+    } catch (err) {
+      console.error(`[${entry.route}] ${name}`, err)
+    }
+  }
+}
+
+/** Called by the screen's frame once the screen and its children are mounted. */
+export function screenMounted(entry: StackEntry): void {
+  fire(entry, 'load', { ...entry.query })
+  fire(entry, 'show')
+  entry.markReady()
+}
+
+// --- navigation queue ---------------------------------------------------------------------
+let chain: Promise<void> = Promise.resolve()
+function enqueue(op: () => Promise<void> | void): void {
+  chain = chain.then(op).catch((err) => console.error('[stack]', err))
+}
+
+/** Resolves once every queued navigation has finished. */
+export async function stackIdle(): Promise<void> {
+  let seen: Promise<void>
+  do {
+    seen = chain
+    await seen
+  } while (seen !== chain)
+}
+
+interface Target { page: PageEntry; query: Query; component: Component }
+
+async function prepare(url: RouteUrl): Promise<Target | null> {
+  const { path, query } = parseUrl(url)
+  const page = findPage(path)
+  const loader = loaderOf(path)
+  if (!page || !loader) {
+    showToast({ title: NOT_BUILT, icon: 'none' })
+    return null
+  }
+  try {
+    const module = await loader()
+    return { page, query, component: markRaw(module.default) }
+  } catch (err) {
+    console.error('[stack] screen failed to load', path, err)
+    showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+    return null
+  }
+}
+
+function createEntry({ page, query, component }: Target): StackEntry {
+  let markReady = () => {}
+  const ready = new Promise<void>((resolve) => (markReady = resolve))
+  return markRaw({
+    id: nextId++,
+    route: page.path,
+    query,
+    vm: {},
+    page,
+    component,
+    title: ref(page.title),
+    searchText: ref(''),
+    refreshing: ref(false),
+    hooks: {
+      load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(),
+      reachBottom: new Set(), buttonTap: new Set(), searchChanged: new Set(), searchConfirmed: new Set(),
+    },
+    ready,
+    markReady,
+  })
+}
+
+function unloadTop(): void {
+  const entry = stack[stack.length - 1]
+  fire(entry, 'unload')
+  stack.pop()
+}
+
+async function mountNew(target: Target): Promise<StackEntry> {
+  const entry = createEntry(target)
+  stack.push(entry)
+  await entry.ready
+  return entry
+}
+
+/** Push a screen. */
+export function navigateTo(url: RouteUrl): void {
+  callListeners.forEach((fn) => fn({ kind: 'navigateTo', url }))
+  enqueue(async () => {
+    const target = await prepare(url)
+    if (!target) return
+    const below = topEntry()
+    await mountNew(target)
+    if (below) fire(below, 'hide')
+    changed({ kind: 'push' })
+  })
+}
+
+/** Swap the top screen for another. `unlessTop`: skip when that route is already on top. */
+export function redirectTo(url: RouteUrl, unlessTop?: string): void {
+  callListeners.forEach((fn) => fn({ kind: 'redirectTo', url }))
+  enqueue(async () => {
+    if (unlessTop && topEntry()?.route === unlessTop) return
+    const target = await prepare(url)
+    if (!target) return
+    if (stack.length) unloadTop()
+    await mountNew(target)
+    changed({ kind: 'replace' })
+  })
+}
+
+/** Clear the stack and open one screen. */
+export function reLaunch(url: RouteUrl): void {
+  callListeners.forEach((fn) => fn({ kind: 'reLaunch', url }))
+  enqueue(async () => {
+    const target = await prepare(url)
+    if (!target) return
+    while (stack.length) unloadTop()
+    await mountNew(target)
+    changed({ kind: 'relaunch' })
+  })
+}
+
+/** Pop `delta` screens (default 1). On the last screen nothing is popped: the app would close. */
+export function navigateBack(delta = 1): void {
+  callListeners.forEach((fn) => fn({ kind: 'navigateBack', delta }))
+  enqueue(() => {
+    if (stack.length <= 1) {
+      changed({ kind: 'quit' })
+      return
+    }
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    for (let i = 0; i < count; i++) unloadTop()
+    fire(stack[stack.length - 1], 'show')
+    changed({ kind: 'back', delta: count })
+  })
+}
+
+/** The live screens, bottom first. */
+export function getCurrentPages(): ScreenInstance[] {
+  return [...stack]
+}
+
+/** Throw every screen away without hooks (a fresh start in tests). */
+export function resetStack(): void {
+  stack.splice(0)
+  chain = Promise.resolve()
+}

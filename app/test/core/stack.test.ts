@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { exposeToStack, onHide, onLoad, onShow, onUnload } from '@/platform'
+import { NOT_BUILT, setScreenLoader } from '@/platform/stack'
+import { useApp } from '@/core/context'
+import { mountScreen } from '../harness'
+
+// Three registered routes stand in for screens; each logs its hooks and keeps a counter.
+const A = '/pages/notebook/purchase'
+const B = '/pages/notebook/sale'
+const C = '/pages/notebook/stock'
+const log: string[] = []
+
+function probe(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      const seen = ref<Record<string, string>>({})
+      exposeToStack({ name, count, seen })
+      onLoad((q) => {
+        seen.value = q
+        log.push(`${name}.load`)
+      })
+      onShow(() => log.push(`${name}.show`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      return () => h('button', { class: 'count', onClick: () => count.value++ }, String(count.value))
+    },
+  })
+}
+for (const [route, name] of [[A, 'A'], [B, 'B'], [C, 'C']]) {
+  setScreenLoader(route, async () => ({ default: probe(name) }))
+}
+const UNBUILT = '/pages/excitation/excitation'
+setScreenLoader(UNBUILT, false)
+
+async function start() {
+  const h = await mountScreen(A)
+  log.length = 0
+  return h
+}
+
+describe('screen stack', () => {
+  it.each([
+    ['open', async (h: Awaited<ReturnType<typeof start>>) => h.open(B), [A, B], ['B.load', 'B.show', 'A.hide']],
+    ['replace', async (h: Awaited<ReturnType<typeof start>>) => h.redirect(B), [B], ['A.unload', 'B.load', 'B.show']],
+    [
+      'open then back',
+      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.back() },
+      [A],
+      ['B.load', 'B.show', 'A.hide', 'B.unload', 'A.show'],
+    ],
+    [
+      'back two',
+      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.open(C); log.length = 0; await h.back(2) },
+      [A],
+      ['C.unload', 'B.unload', 'A.show'],
+    ],
+    [
+      'restart at',
+      async (h: Awaited<ReturnType<typeof start>>) => {
+        await h.open(B)
+        log.length = 0
+        const { reLaunch } = await import('@/platform')
+        reLaunch(C)
+        await h.flush()
+      },
+      [C],
+      ['B.unload', 'A.unload', 'C.load', 'C.show'],
+    ],
+    ['back on the only screen', async (h: Awaited<ReturnType<typeof start>>) => h.back(), [A], []],
+  ])('%s', async (_name, act, routes, hooks) => {
+    const h = await start()
+    await act(h)
+    expect(h.stackRoutes()).toEqual(routes)
+    expect(log).toEqual(hooks)
+  })
+
+  it('keeps the state of a covered screen and hands its record to the screen above', async () => {
+    const h = await start()
+    await h.top().find('.count').trigger('click')
+    await h.open(B)
+    expect(useApp().$api.prePage()?.name).toBe('A')
+    await h.back()
+    expect(h.top().find('.count').text()).toBe('1')
+    expect(useApp().$api.prePage()).toBeUndefined()
+  })
+
+  it('decodes query values that hold "&", "#" and "="', async () => {
+    const h = await start()
+    const { buildUrl } = await import('@/platform')
+    const value = 'a&b=c#d 1%'
+    await h.open(buildUrl(B, { name: value, id: 7 }))
+    const seen = (h.topVm()?.seen as { value: Record<string, string> }).value
+    expect(seen).toEqual({ name: value, id: '7' })
+  })
+
+  it.each([
+    ['a registered screen without its file', UNBUILT],
+    ['an unregistered route', '/pages/nowhere'],
+  ])('refuses %s with a toast and keeps the stack', async (_name, route) => {
+    const h = await start()
+    await h.open(route)
+    expect(h.toasts).toEqual([NOT_BUILT])
+    expect(h.stackRoutes()).toEqual([A])
+  })
+})

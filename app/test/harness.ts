@@ -1,0 +1,310 @@
+/*
+ * Screen test harness: the real platform stack and the real service client in happy-dom, with
+ * only the transports replaced.
+ *
+ *   const h = await mountScreen('/pages/notebook/supplier', {
+ *     query: { id: '3' },                      // onLoad receives it decoded
+ *     storage: { APP_TOKEN: 't', userInfo },   // put into localStorage (JSON) before mounting
+ *     answers: {                               // matched by the path after the base address,
+ *       '/app/stockSupplier/list': ok(page),   //   query string ignored
+ *       '/app/x': (req) => refuse('不行'),     // or computed per request (may return a Promise)
+ *     },
+ *     below: ['/pages/notebook/notebook'],     // screens opened first, under the tested one
+ *     modal: 'confirm',                        // how showModal is answered: 'confirm' | 'cancel'
+ *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
+ *   })
+ *
+ * Unanswered paths answer { code: 200, msg: '', info: '', data: null } and are listed in `unanswered`.
+ * Answer values: an envelope object (HTTP 200), `httpStatus(404, body)`, `networkFailure()`,
+ * or a function of the request returning one of those (or a Promise of one).
+ *
+ * The returned harness:
+ *   wrapper            the mounted app (@vue/test-utils VueWrapper); `top()` the top screen's element
+ *   requests           every request: { method, url, path, query, body, headers }
+ *   uploads            every upload: { url, path, name, formData, headers, file }
+ *   toasts             titles of every toast shown, in order; `toastLog` with the full options
+ *   modals             options of every showModal
+ *   navigations        every navigation call: { kind, url } / { kind: 'navigateBack', delta }
+ *   unanswered         paths that got the default answer
+ *   answer(path, a)    set or change an answer later
+ *   flush(ms = 0)      let navigations, promises and timers (up to ms of real time) run
+ *   currentRoute()     route of the top screen; stackRoutes() all routes, bottom first
+ *   screens()          the live screen instances (getCurrentPages())
+ *   topVm()            what the top screen exposed with exposeToStack
+ *   open(url) / back(n) / redirect(url)  navigate as a screen would, then flush
+ *   search(text) / searchConfirm(text?) / tapTitleButton() / pullDown() / reachBottom()
+ *                      title-bar and scroll events on the top screen, then flush
+ *   loadingShown()     whether the loading indicator is up
+ *   storage(key)       read a stored value
+ *   unmount()          done automatically before the next mount and after each test
+ */
+import { afterEach } from 'vitest'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import App from '@/App.vue'
+import { config } from '@/config'
+import { resetAppContext, useApp } from '@/core/context'
+import { resetLoginState } from '@/core/loginState'
+import { resetLoadingCounter } from '@/core/serviceClient'
+import type { ServiceResponse } from '@/core/types'
+import {
+  buildUrl, getCurrentPages, getStorageSync, navigateBack, navigateTo, redirectTo, reLaunch,
+  setHttpTransport, setUploadTransport, startPullDownRefresh,
+} from '@/platform'
+import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
+import { setImagePicker } from '@/platform/device'
+import { closeAllFeedback, onFeedback, setModalPresenter } from '@/platform/feedback'
+import { reachBottom as fireReachBottom } from '@/platform/hooks'
+import { onNavigationCall, resetStack, stackIdle, topEntry, type NavigationCall } from '@/platform/stack'
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** The address after the base address, without its query string, e.g. "/app/order/list". */
+  path: string
+  /** GET: the query string of the address merged with the query fields. */
+  query: Record<string, unknown>
+  /** POST: the body fields. */
+  body: Record<string, unknown> | undefined
+  headers: Record<string, string>
+}
+
+export interface RecordedUpload {
+  url: string
+  path: string
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  file: Blob
+}
+
+const HTTP = Symbol('http')
+const NETWORK = Symbol('network')
+type HttpAnswer = { [HTTP]: true; statusCode: number; data: unknown }
+type NetworkAnswer = { [NETWORK]: true }
+export type AnswerValue = Record<string, unknown> | HttpAnswer | NetworkAnswer | string
+export type Answer = AnswerValue | ((request: RecordedRequest) => AnswerValue | Promise<AnswerValue>)
+
+/** A successful envelope. */
+export const ok = <T>(data: T, msg = ''): ServiceResponse<T> => ({ code: 200, msg, info: '', data })
+/** A refusal envelope (HTTP 200, code other than 200). */
+export const refuse = (msg: string, code: number | string = 500, info = ''): ServiceResponse<null> => ({
+  code, msg, info, data: null,
+})
+/** An answer with another HTTP status. */
+export const httpStatus = (statusCode: number, data: unknown = ''): HttpAnswer => ({ [HTTP]: true, statusCode, data })
+/** No answer at all (network down, time-out). */
+export const networkFailure = (): NetworkAnswer => ({ [NETWORK]: true })
+/** A page of a list. */
+export const page = <T>(records: T[], total = records.length, current = 1, pages = 1) => ({
+  records, total, current, pages,
+})
+
+export interface MountOptions {
+  query?: Record<string, string | number | undefined | null>
+  answers?: Record<string, Answer>
+  storage?: Record<string, unknown>
+  below?: string[]
+  modal?: 'confirm' | 'cancel'
+  image?: Blob
+}
+
+/** The path after the base address, query string and repeated slashes dropped. */
+export function pathOf(url: string): string {
+  let rest = url.startsWith(config.baseUrl) ? url.slice(config.baseUrl.length) : url.replace(/^https?:\/\/[^/]+/, '')
+  rest = rest.split('?')[0]
+  return '/' + rest.replace(/^\/+/, '').replace(/\/{2,}/g, '/')
+}
+
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?')
+  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)))
+}
+
+let cleanup: (() => void) | null = null
+afterEach(() => unmountCurrent())
+
+function unmountCurrent() {
+  cleanup?.()
+  cleanup = null
+}
+
+export async function mountScreen(route: string, options: MountOptions = {}) {
+  unmountCurrent()
+  resetStack()
+  closeAllFeedback()
+  resetLoadingCounter()
+  resetLoginState()
+  resetAppContext()
+  localStorage.clear()
+  for (const [key, value] of Object.entries(options.storage ?? {})) {
+    localStorage.setItem(key, JSON.stringify(value))
+  }
+
+  const answers = new Map<string, Answer>(Object.entries(options.answers ?? {}))
+  const requests: RecordedRequest[] = []
+  const uploads: RecordedUpload[] = []
+  const toastLog: ToastOptions[] = []
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  const navigations: NavigationCall[] = []
+  const unanswered: string[] = []
+  let loading = false
+
+  const respond = async (req: RecordedRequest): Promise<HttpResponse> => {
+    const answer = answers.get(req.path)
+    if (answer === undefined) unanswered.push(req.path)
+    const value = answer === undefined ? ok(null) : typeof answer === 'function' ? await answer(req) : answer
+    if (typeof value === 'object' && NETWORK in value) throw new TypeError('Failed to fetch')
+    if (typeof value === 'object' && HTTP in value) return { statusCode: value.statusCode, data: value.data }
+    return { statusCode: 200, data: structuredClone(value) }
+  }
+
+  setHttpTransport(async (request: HttpRequest) => {
+    const fields = request.data ?? {}
+    const recorded: RecordedRequest = {
+      method: request.method,
+      url: request.url,
+      path: pathOf(request.url),
+      query: request.method === 'GET' ? { ...queryOf(request.url), ...fields } : queryOf(request.url),
+      body: request.method === 'POST' ? structuredClone(fields) : undefined,
+      headers: { ...request.header },
+    }
+    requests.push(recorded)
+    await Promise.resolve()
+    return respond(recorded)
+  })
+  setUploadTransport(async (request) => {
+    const recorded: RecordedUpload = {
+      url: request.url, path: pathOf(request.url), name: request.name, formData: { ...request.formData },
+      headers: { ...request.header }, file: request.file,
+    }
+    uploads.push(recorded)
+    const response = await respond({
+      method: 'POST', url: request.url, path: recorded.path, query: {}, body: recorded.formData, headers: recorded.headers,
+    })
+    return { statusCode: response.statusCode, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
+  })
+  setModalPresenter(async () => {
+    const confirm = (options.modal ?? 'confirm') === 'confirm'
+    return { confirm, cancel: !confirm }
+  })
+  setImagePicker(async () => {
+    if (!options.image) throw new Error('chooseImage:fail cancel')
+    return { file: options.image, path: 'blob:picked' }
+  })
+  const stopFeedback = onFeedback((event) => {
+    if (event.kind === 'toast') {
+      toastLog.push(event.options)
+      toasts.push(event.options.title)
+    } else if (event.kind === 'modal') modals.push(event.options)
+    else if (event.kind === 'loading') loading = true
+    else if (event.kind === 'hideLoading') loading = false
+  })
+  const stopNavigations = onNavigationCall((call) => navigations.push(call))
+
+  useApp()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper: VueWrapper = mount(App, { attachTo: host })
+
+  cleanup = () => {
+    stopFeedback()
+    stopNavigations()
+    wrapper.unmount()
+    host.remove()
+    resetStack()
+    closeAllFeedback()
+    setHttpTransport(null)
+    setUploadTransport(null)
+    setModalPresenter(null)
+    setImagePicker(null)
+  }
+
+  const flush = async (ms = 0) => {
+    const until = Date.now() + ms
+    for (let round = 0; round < 50; round++) {
+      await stackIdle()
+      await nextTick()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (round >= 3 && Date.now() >= until) break
+    }
+    await stackIdle()
+    await nextTick()
+  }
+
+  const topElement = (): DOMWrapper<Element> => {
+    const top = topEntry()
+    return wrapper.find(`[data-screen-id="${top?.id ?? -1}"]`)
+  }
+  const titleBar = () => topElement().find('.title-bar')
+
+  for (const url of options.below ?? []) {
+    if (getCurrentPages().length === 0) reLaunch(url)
+    else navigateTo(url)
+    await flush()
+  }
+  const url = buildUrl(route, options.query)
+  if (getCurrentPages().length === 0) reLaunch(url)
+  else navigateTo(url)
+  await flush()
+
+  return {
+    wrapper,
+    top: topElement,
+    requests,
+    uploads,
+    toasts,
+    toastLog,
+    modals,
+    navigations,
+    unanswered,
+    answer(path: string, value: Answer) {
+      answers.set(path, value)
+    },
+    flush,
+    currentRoute: (): string | undefined => topEntry()?.route,
+    stackRoutes: (): string[] => getCurrentPages().map((p) => p.route),
+    screens: (): ScreenInstance[] => getCurrentPages(),
+    topVm: (): Record<string, unknown> | undefined => topEntry()?.vm,
+    loadingShown: () => loading,
+    storage: <T = unknown>(key: string) => getStorageSync<T>(key),
+    async open(next: string) {
+      navigateTo(next)
+      await flush()
+    },
+    async redirect(next: string) {
+      redirectTo(next)
+      await flush()
+    },
+    async back(delta = 1) {
+      navigateBack(delta)
+      await flush()
+    },
+    async search(text: string) {
+      await titleBar().find('input').setValue(text)
+      await flush()
+    },
+    async searchConfirm(text?: string) {
+      const input = titleBar().find('input')
+      if (text !== undefined) await input.setValue(text)
+      await titleBar().find('form').trigger('submit')
+      await flush()
+    },
+    async tapTitleButton() {
+      await titleBar().find('.title-bar__button').trigger('click')
+      await flush()
+    },
+    async pullDown() {
+      startPullDownRefresh()
+      await flush()
+    },
+    async reachBottom() {
+      fireReachBottom()
+      await flush()
+    },
+    unmount: unmountCurrent,
+  }
+}
+
+export type Harness = Awaited<ReturnType<typeof mountScreen>>
