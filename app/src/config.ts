@@ -21,7 +21,7 @@ export const config: AppConfig = {
   baseUrl: setting('VITE_BASE_URL', location.origin + '/prod/'),
   agreementUrl: setting('VITE_AGREEMENT_URL', location.origin + '/agreement/user.html'),
   privacyUrl: setting('VITE_PRIVACY_URL', location.origin + '/agreement/privacy.html'),
-  hotline: setting('VITE_HOTLINE', '400-800-6288'),
+  hotline: setting('VITE_HOTLINE', '400-000-0000'),
   notice: setting('VITE_NOTICE', 'Tarnivo管家由平台运营方提供，面向大豆等农产品经营商户。'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   wechatMerchantNo: setting('VITE_WECHAT_MERCHANT_NO', ''),
