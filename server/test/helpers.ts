@@ -76,3 +76,30 @@ export async function signIn(app: FastifyInstance, sms: MemorySmsSender, account
   return { token: body.data.token, userInfo: body.data }
 }
 
+
+/** A registration body as the registration screen sends it. */
+export const REGISTRATION = {
+  shopName: '禾丰粮油店',
+  fullArea: '江苏省苏州市',
+  province: '32',
+  city: '3205',
+  shopAddress: '姑苏区粮油路8号',
+  mainBussiness: '主营大豆批发',
+  shopContactName: '张三',
+}
+
+/**
+ * Registers a company for the signed-in user of `token` the way the registration screen does and
+ * answers its id. Throws with the service's message when refused.
+ */
+export async function registerCompany(app: FastifyInstance, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/prod/app/company/shopAudit',
+    headers: { token },
+    payload: { ...REGISTRATION, ...overrides },
+  })
+  const body = res.json<{ code: number; msg: string; data: number }>()
+  if (body.code !== 200) throw new Error(`registration refused: ${body.msg}`)
+  return body.data
+}

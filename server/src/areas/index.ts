@@ -2,10 +2,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import { session } from './session/index.js'
 import { upload } from './upload/index.js'
 import { version } from './version/index.js'
+import { company } from './company/index.js'
+import { staff } from './staff/index.js'
+import { addresses } from './addresses/index.js'
+import { statistics } from './statistics/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsync[] = [
   session,
   upload,
   version,
+  company,
+  staff,
+  addresses,
+  statistics,
 ]

@@ -1,0 +1,141 @@
+import type { Db } from '../../db/index.js'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { refuse } from '../../envelope.js'
+
+type Executor = Kysely<Database> | Transaction<Database>
+
+export interface BankInfo {
+  bank: string
+  bankCode: string
+  bankUsername: string
+}
+
+/** The shop data that registration and shop opening send for the audit. */
+export interface ShopProfile {
+  shopName: string
+  mainBussiness: string
+  fullArea: string
+  province: string
+  city: string
+  town: string
+  shopAddress: string
+  shopContactName: string
+  /** undefined keeps the stored phone (registration does not ask for it). */
+  shopContactPhone?: string
+  /** undefined keeps the stored bank account. */
+  bankInfo?: BankInfo
+}
+
+export interface Documents {
+  companyCode: string
+  businessLicense: string
+  foodLicense: string
+}
+
+/** Company data of the account management screen; empty documents keep the stored ones. */
+export interface CompanyProfile {
+  companyName: string
+  fullArea: string
+  province: string
+  city: string
+  town?: string
+  shopContactName: string
+  shopContactPhone: string
+  documents: Partial<Documents>
+}
+
+export const UNDER_REVIEW = 0
+export const REFUSED = 1
+export const CERTIFIED = 2
+
+export async function bankAccountsOf(db: Executor, companyId: number): Promise<(BankInfo & { id: number })[]> {
+  return db
+    .selectFrom('bankAccounts')
+    .select(['id', 'bank', 'bankCode', 'bankUsername'])
+    .where('companyId', '=', companyId)
+    .orderBy('id')
+    .execute()
+}
+
+/** Shop opening edits the company's first (oldest) bank account, or creates it. */
+async function saveFirstBankAccount(trx: Executor, companyId: number, info: BankInfo, now: number): Promise<void> {
+  const first = await trx
+    .selectFrom('bankAccounts')
+    .select('id')
+    .where('companyId', '=', companyId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  if (first) await trx.updateTable('bankAccounts').set(info).where('id', '=', first.id).execute()
+  else await trx.insertInto('bankAccounts').values({ companyId, ...info, createdAt: now }).execute()
+}
+
+function shopColumns(profile: ShopProfile) {
+  const { bankInfo: _bank, shopContactPhone, ...columns } = profile
+  return shopContactPhone === undefined ? columns : { ...columns, shopContactPhone }
+}
+
+/**
+ * Registration for a user without a company (who becomes its first user), else a re-submission
+ * of the caller's shop. Either way the shop goes (back) under review. Answers the company id.
+ */
+export async function submitShop(db: Db, userId: number, profile: ShopProfile, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    // read inside the transaction: two registrations at once must not make two companies
+    const user = await trx.selectFrom('users').select(['companyId', 'isOwner']).where('id', '=', userId).executeTakeFirstOrThrow()
+    const review = { shopStatus: UNDER_REVIEW, shopMsg: '' }
+    let companyId = user.companyId
+    if (companyId === null) {
+      const created = await trx
+        .insertInto('companies')
+        .values({ ...shopColumns(profile), companyName: profile.shopName, ...review, createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      companyId = created.id
+      await trx.updateTable('users').set({ companyId, isOwner: 1 }).where('id', '=', userId).execute()
+    } else {
+      if (user.isOwner !== 1) refuse('仅企业负责人账号可以进行此操作', 403)
+      const company = await trx.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirstOrThrow()
+      if (company.shopStatus === UNDER_REVIEW) refuse('店铺信息审核中，请耐心等待审核结果')
+      await trx.updateTable('companies').set({ ...shopColumns(profile), ...review }).where('id', '=', companyId).execute()
+    }
+    if (profile.bankInfo) await saveFirstBankAccount(trx, companyId, profile.bankInfo, now)
+    return companyId
+  })
+}
+
+/**
+ * Stores certification documents. Changed documents put the shop under review again; a
+ * submission (`submitted`) also does so for a shop not certified yet, e.g. after a refusal.
+ */
+async function storeDocuments(trx: Executor, companyId: number, documents: Partial<Documents>, submitted: boolean): Promise<void> {
+  const company = await trx
+    .selectFrom('companies')
+    .select(['shopStatus', 'companyCode', 'businessLicense', 'foodLicense'])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow()
+  const changed = (Object.keys(documents) as (keyof Documents)[]).some((key) => documents[key] !== company[key])
+  if (!changed && !(submitted && company.shopStatus !== CERTIFIED)) return
+  await trx
+    .updateTable('companies')
+    .set({ ...documents, shopStatus: UNDER_REVIEW, shopMsg: '' })
+    .where('id', '=', companyId)
+    .execute()
+}
+
+export async function submitDocuments(db: Db, companyId: number, documents: Documents): Promise<void> {
+  await db.transaction().execute((trx) => storeDocuments(trx, companyId, documents, true))
+}
+
+export async function updateCompany(db: Db, companyId: number, profile: CompanyProfile): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { documents, town, ...columns } = profile
+    await trx
+      .updateTable('companies')
+      .set({ ...columns, ...(town === undefined ? {} : { town }) })
+      .where('id', '=', companyId)
+      .execute()
+    await storeDocuments(trx, companyId, documents, false)
+  })
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../../db/index.js'
+import type { Caller } from '../../auth.js'
+import { refuse } from '../../envelope.js'
+import { pageResult, type PageResult, type PageWindow } from '../company/paging.js'
+
+/** One account of a company as the staff screens read it. */
+export interface StaffMember {
+  id: number
+  companyId: number
+  avatarUrl: string
+  realName: string
+  account: string
+  /** 1 for the company's first user. */
+  isOwner: number
+}
+
+export interface NewStaff {
+  account: string
+  realName: string
+  avatarUrl: string
+}
+
+export const MAX_STAFF = 200
+
+/** The company's active accounts, its first user first. */
+export async function staffPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<StaffMember>> {
+  const active = db.selectFrom('users').where('companyId', '=', companyId).where('disabledAt', 'is', null)
+  const [rows, count] = await Promise.all([
+    active
+      .select(['id', 'account', 'realName', 'avatar as avatarUrl', 'isOwner'])
+      .orderBy('isOwner', 'desc')
+      .orderBy('id')
+      .limit(window.size)
+      .offset(window.offset)
+      .execute(),
+    active.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return pageResult(rows.map((row) => ({ ...row, companyId })), Number(count.total), window)
+}
+
+export async function countStaff(db: Db, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('companyId', '=', companyId)
+    .where('disabledAt', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}
+
+/**
+ * Adds an account to the company. The person later signs in with that number by SMS code and
+ * lands in the company; a number that signed in before without a company joins it.
+ */
+export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('users')
+      .select(['id', 'companyId', 'disabledAt'])
+      .where('account', '=', staff.account)
+      .executeTakeFirst()
+    if (existing?.disabledAt != null) refuse('该手机号的账号已注销，无法添加')
+    if (existing?.companyId === companyId) refuse('该手机号已是本企业的员工')
+    if (existing && existing.companyId !== null) refuse('该手机号已属于其他企业')
+    const count = await trx
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('companyId', '=', companyId)
+      .where('disabledAt', 'is', null)
+      .executeTakeFirstOrThrow()
+    if (Number(count.total) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
+    const person = { realName: staff.realName, userName: staff.realName, avatar: staff.avatarUrl, companyId, isOwner: 0 }
+    if (existing) {
+      await trx.updateTable('users').set(person).where('id', '=', existing.id).execute()
+      return existing.id
+    }
+    const created = await trx
+      .insertInto('users')
+      .values({ account: staff.account, ...person, disabledAt: null, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return created.id
+  })
+}
+
+/**
+ * Deactivates an account: the caller's own, or, for a company's first user, a staff account of
+ * that company. Every session of the account ends with it.
+ */
+export async function disableAccount(db: Db, caller: Caller, account: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const target = await trx
+      .selectFrom('users')
+      .select(['id', 'companyId', 'isOwner', 'disabledAt'])
+      .where('account', '=', account)
+      .executeTakeFirst()
+    const own = target?.id === caller.userId
+    const ownStaff = target !== undefined && caller.isOwner && caller.companyId !== null &&
+      target.companyId === caller.companyId && target.isOwner !== 1
+    // one answer for unknown and foreign accounts: no probing which numbers exist
+    if (!target || target.disabledAt !== null || !(own || ownStaff)) refuse('无权注销该账号', 403)
+    await trx.updateTable('users').set({ disabledAt: now }).where('id', '=', target.id).execute()
+    await trx.updateTable('sessions').set({ endedAt: now }).where('userId', '=', target.id).where('endedAt', 'is', null).execute()
+  })
+}

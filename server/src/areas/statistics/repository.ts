@@ -1,0 +1,87 @@
+import type { Db } from '../../db/index.js'
+import type { PlatformOrderChannel } from '../../db/tables/company.js'
+import { periodOf, yuan, type DateType, type Period } from './period.js'
+
+export interface Figures {
+  total: number
+  counts: number
+}
+
+/** Order amounts and counts of a period, as the dashboard screens read them. */
+export interface OrderStatistics {
+  all: Figures
+  offline: Figures
+  online: Figures
+  purchase: { total: number }
+  profit: { profit: number }
+}
+
+/** Orders that were paid and not cancelled count: status 1 under way or 2 completed. */
+const COUNTED = [1, 2]
+
+interface SalesRow {
+  channel: PlatformOrderChannel
+  counts: number
+  amountFen: number
+  profitFen: number
+}
+
+async function salesOf(db: Db, companyId: number, period: Partial<Period>): Promise<SalesRow[]> {
+  let query = db
+    .selectFrom('platformOrders')
+    .select((eb) => [
+      'channel',
+      eb.fn.countAll<number>().as('counts'),
+      eb.fn.coalesce(eb.fn.sum<number>('amountFen'), eb.lit(0)).as('amountFen'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb('amountFen', '-', eb.ref('costFen'))), eb.lit(0)).as('profitFen'),
+    ])
+    .where('companyId', '=', companyId)
+    .where('kind', '=', 'sale')
+    .where('status', 'in', COUNTED)
+    .where('paidAt', 'is not', null)
+  if (period.from !== undefined) query = query.where('paidAt', '>=', period.from)
+  if (period.to !== undefined) query = query.where('paidAt', '<', period.to)
+  const rows = await query.groupBy('channel').execute()
+  return rows.map((row) => ({ ...row, counts: Number(row.counts), amountFen: Number(row.amountFen), profitFen: Number(row.profitFen) }))
+}
+
+async function purchaseFen(db: Db, companyId: number, period: Period): Promise<number> {
+  const row = await db
+    .selectFrom('platformOrders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amountFen'), eb.lit(0)).as('amountFen'))
+    .where('companyId', '=', companyId)
+    .where('kind', '=', 'purchase')
+    .where('status', 'in', COUNTED)
+    .where('paidAt', '>=', period.from)
+    .where('paidAt', '<', period.to)
+    .executeTakeFirstOrThrow()
+  return Number(row.amountFen)
+}
+
+function figures(rows: SalesRow[]): Figures {
+  const fen = rows.reduce((sum, row) => sum + row.amountFen, 0)
+  return { total: yuan(fen), counts: rows.reduce((sum, row) => sum + row.counts, 0) }
+}
+
+export async function orderStatistics(db: Db, companyId: number, dateType: DateType, now: number): Promise<OrderStatistics> {
+  const period = periodOf(dateType, now)
+  const [sales, purchase] = await Promise.all([salesOf(db, companyId, period), purchaseFen(db, companyId, period)])
+  const byChannel = (channel: PlatformOrderChannel) => sales.filter((row) => row.channel === channel)
+  return {
+    all: figures(sales),
+    offline: figures(byChannel('offline')),
+    online: figures(byChannel('online')),
+    purchase: { total: yuan(purchase) },
+    profit: { profit: yuan(sales.reduce((sum, row) => sum + row.profitFen, 0)) },
+  }
+}
+
+/** Sales figures of the shop page: this month's deals and the totals since the shop began. */
+export async function salesSummary(db: Db, companyId: number, now: number) {
+  const [month, ever] = await Promise.all([
+    salesOf(db, companyId, periodOf(2, now)),
+    salesOf(db, companyId, {}),
+  ])
+  const lifetime = figures(ever)
+  return { monthCounts: figures(month).counts, salesTotal: lifetime.total, salesCounts: lifetime.counts }
+}

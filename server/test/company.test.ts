@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helpers.js'
+import { call, merchant, type Merchant } from './companyFixture.js'
+
+let server: TestServer
+beforeEach(async () => { server = await buildTestServer() })
+afterEach(() => server.app.close())
+
+const record = (m: Merchant) => call<Record<string, unknown>>(server.app, m.token, 'GET', `/app/company/${m.companyId}`)
+
+const SHOP_OPENING = {
+  shopName: '禾丰粮油旗舰店',
+  mainBussiness: '大豆、玉米批发',
+  fullArea: '江苏省苏州市吴中区',
+  province: '32',
+  city: '3205',
+  town: '320506',
+  shopContactName: '李四',
+  shopContactPhone: '13912345678',
+  shopAddress: '吴中大道100号',
+  bankUsername: '苏州禾丰粮油有限公司',
+  bank: '中国农业银行苏州分行',
+  bankCode: '6228480012345678',
+}
+
+describe('registration and shop opening', () => {
+  it('registers a company for a user without one, then a re-submission updates the same company', async () => {
+    const { token, userInfo } = await signIn(server.app, server.sms, '13800000001')
+    expect(userInfo.tradeCompany).toBeNull()
+    const created = await call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)
+    expect(created.code).toBe(200)
+    const m: Merchant = { token, userId: userInfo.id, companyId: created.data, account: userInfo.account }
+
+    expect((await record(m)).data).toMatchObject({
+      id: m.companyId, ...REGISTRATION, companyName: REGISTRATION.shopName, town: '',
+      shopStatus: 0, tradeBankInfo: [], hasUpdateAllGoodsPrice: true, managerMan: '', managerMobile: '',
+    })
+    // the registering user became the company's first user
+    const again = await signIn(server.app, server.sms, '13800000001')
+    expect(again.userInfo.tradeCompany?.id).toBe(m.companyId)
+
+    // the shop opening screen sends its form with the whole record laid over it
+    await server.app.db.updateTable('companies').set({ shopStatus: 1, shopMsg: '照片不清晰' }).execute()
+    const form = { ...(await record(m)).data, ...SHOP_OPENING, companyId: m.companyId }
+    form.tradeBankInfo = [{ bank: SHOP_OPENING.bank, bankCode: SHOP_OPENING.bankCode, bankUsername: SHOP_OPENING.bankUsername }]
+    const resubmitted = await call<number>(server.app, token, 'POST', '/app/company/shopAudit', { ...form, shopStatus: 2, managerMan: '冒充' })
+    expect(resubmitted).toMatchObject({ code: 200, data: m.companyId })
+
+    const { bankUsername, bank, bankCode, ...shop } = SHOP_OPENING
+    expect((await record(m)).data).toMatchObject({
+      ...shop, shopStatus: 0, shopMsg: '', managerMan: '', tradeBankInfo: [{ bank, bankCode, bankUsername }],
+    })
+    const companies = await server.app.db.selectFrom('companies').select('id').execute()
+    expect(companies).toHaveLength(1)
+  })
+
+  it('edits the first bank account rather than piling up new ones', async () => {
+    const m = await merchant(server, '13800000002')
+    for (const bankCode of ['111122223333', '444455556666']) {
+      await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
+      const answer = await call(server.app, m.token, 'POST', '/app/company/shopAudit', { ...SHOP_OPENING, bankCode })
+      expect(answer.code).toBe(200)
+    }
+    expect((await record(m)).data.tradeBankInfo).toEqual([
+      { bank: SHOP_OPENING.bank, bankCode: '444455556666', bankUsername: SHOP_OPENING.bankUsername },
+    ])
+  })
+
+  it('refuses a re-submission while the shop is under review', async () => {
+    const m = await merchant(server, '13800000003')
+    const answer = await call(server.app, m.token, 'POST', '/app/company/shopAudit', SHOP_OPENING)
+    expect(answer).toMatchObject({ code: 500, msg: '店铺信息审核中，请耐心等待审核结果' })
+    expect((await record(m)).data.shopName).toBe(REGISTRATION.shopName)
+  })
+
+  it.each([
+    ['no shop name', { shopName: '  ' }, '店铺名称不能为空'],
+    ['no area', { fullArea: '', province: '', city: '' }, '所在地区不能为空'],
+    ['area text without codes', { province: '' }, '请选择所在地区'],
+    ['a malformed city code', { city: '32x5' }, '城市格式不正确'],
+    ['no address', { shopAddress: '' }, '店铺地址不能为空'],
+    ['no main business', { mainBussiness: undefined }, '主营业务不能为空'],
+    ['no person in charge', { shopContactName: '' }, '负责人不能为空'],
+    ['a bad contact phone', { shopContactPhone: '16912345678' }, '联系电话格式不正确'],
+    ['a bank account without its bank', { bankUsername: '某公司', bankCode: '123' }, '开户行不能为空'],
+    ['an overlong shop name', { shopName: '粮'.repeat(101) }, '店铺名称不能超过100个字'],
+  ])('refuses a registration with %s and creates nothing', async (_name, change, msg) => {
+    const { token } = await signIn(server.app, server.sms, '13800000004')
+    const answer = await call(server.app, token, 'POST', '/app/company/shopAudit', { ...REGISTRATION, ...change })
+    expect(answer).toMatchObject({ code: 400, msg })
+    expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(0)
+  })
+
+  it('takes the bank account from tradeBankInfo when the flat fields are absent', async () => {
+    const m = await merchant(server, '13800000005', {
+      tradeBankInfo: [{ bank: '建设银行', bankCode: '6217000000000001', bankUsername: '禾丰' }],
+    })
+    expect((await record(m)).data.tradeBankInfo).toEqual([{ bank: '建设银行', bankCode: '6217000000000001', bankUsername: '禾丰' }])
+  })
+})
+
+describe('certification documents', () => {
+  const DOCUMENTS = { companyCode: '91320500MA1XXXXX1X', businessLicense: '/uploads/a.jpg', foodLicense: '/uploads/b.jpg' }
+
+  it('changes the caller\'s company whatever id the body names', async () => {
+    const first = await merchant(server, '13800000011')
+    const second = await merchant(server, '13800000012')
+    const answer = await call(server.app, second.token, 'POST', '/app/company/consummate', { ...DOCUMENTS, id: first.companyId })
+    expect(answer.code).toBe(200)
+    expect((await record(second)).data).toMatchObject(DOCUMENTS)
+    expect((await record(first)).data).toMatchObject({ companyCode: '', businessLicense: '', foodLicense: '' })
+  })
+
+  it.each([
+    ['a refused shop goes under review again', 1, DOCUMENTS, 0],
+    ['a certified shop with new documents goes under review', 2, { ...DOCUMENTS, foodLicense: '/uploads/c.jpg' }, 0],
+    ['a certified shop sending the same documents stays certified', 2, DOCUMENTS, 2],
+  ])('%s', async (_name, status, documents, expected) => {
+    const m = await merchant(server, '13800000013')
+    await call(server.app, m.token, 'POST', '/app/company/consummate', DOCUMENTS)
+    await server.app.db.updateTable('companies').set({ shopStatus: status, shopMsg: '资料不全' }).execute()
+    expect((await call(server.app, m.token, 'POST', '/app/company/consummate', documents)).code).toBe(200)
+    expect((await record(m)).data.shopStatus).toBe(expected)
+  })
+
+  it.each([
+    ['companyCode', '统一社会信用代码不能为空'],
+    ['businessLicense', '营业执照不能为空'],
+    ['foodLicense', '食品经营许可证不能为空'],
+  ])('refuses documents without %s', async (field, msg) => {
+    const m = await merchant(server, '13800000014')
+    const answer = await call(server.app, m.token, 'POST', '/app/company/consummate', { ...DOCUMENTS, [field]: '' })
+    expect(answer).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('account management', () => {
+  const FORM = {
+    companyName: '苏州禾丰粮油有限公司', companyPerson: '王五', companyContant: '13712345678',
+    creditcode: '', imgurl: '', imgfing: '', province: '32', city: '3205', fullArea: '江苏省苏州市',
+  }
+
+  it('updates the company fields and keeps stored documents that the form leaves empty', async () => {
+    const m = await merchant(server, '13800000021')
+    await call(server.app, m.token, 'POST', '/app/company/consummate', { companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg' })
+    await server.app.db.updateTable('companies').set({ shopStatus: 2 }).execute()
+    expect((await call(server.app, m.token, 'POST', '/app/company/update', FORM)).code).toBe(200)
+    expect((await record(m)).data).toMatchObject({
+      companyName: FORM.companyName, shopContactName: '王五', shopContactPhone: '13712345678',
+      companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg', shopStatus: 2,
+    })
+    await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, imgurl: '/u/3.jpg' })
+    expect((await record(m)).data).toMatchObject({ businessLicense: '/u/3.jpg', shopStatus: 0 })
+  })
+
+  it('refuses a bad contact with the form\'s message', async () => {
+    const m = await merchant(server, '13800000022')
+    const answer = await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, companyContant: '123' })
+    expect(answer).toMatchObject({ code: 400, msg: '联系人格式不正确' })
+  })
+
+  it('lets only the first user change the company', async () => {
+    const owner = await merchant(server, '13800000023')
+    await call(server.app, owner.token, 'POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000024' })
+    const { token } = await signIn(server.app, server.sms, '13800000024')
+    await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
+    for (const [url, body] of [['/app/company/update', FORM], ['/app/company/shopAudit', SHOP_OPENING]] as const) {
+      expect((await call(server.app, token, 'POST', url, body)).code).toBe(403)
+    }
+    expect((await call(server.app, token, 'GET', `/app/company/${owner.companyId}`)).code).toBe(200)
+  })
+})
+
+describe('company guard', () => {
+  it('gives a second merchant neither read nor write access to the first one\'s company, staff or addresses', async () => {
+    const first = await merchant(server, '13800000031')
+    const second = await merchant(server, '13800000032')
+    const staffAdded = await call<number>(server.app, first.token, 'POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工甲', account: '13800000033' })
+    const address = { receiver: '赵六', mobile: '13512345678', fullArea: '江苏省苏州市姑苏区', province: '32', city: '3205', town: '320508', address: '1号' }
+    const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', { ...address, companyId: first.companyId })
+    expect([staffAdded.code, added.code]).toEqual([200, 200])
+    const id = first.companyId
+
+    const attempts: [string, 'GET' | 'POST', string, Record<string, unknown>?][] = [
+      ['company record', 'GET', `/app/company/${id}`],
+      ['statistics', 'GET', '/app/order/statistics', { companyId: id, dateType: 0 }],
+      ['staff list', 'GET', '/app/user/getUserPageList', { companyId: id, pageNum: 1, pageSize: 100 }],
+      ['staff insert', 'POST', '/app/user/insert', { companyId: id, avatarUrl: '/u/b.jpg', realName: '混入', account: '13800000034' }],
+      ['deactivating its staff', 'GET', '/app/user/disabledUser/13800000033'],
+      ['deactivating its owner', 'POST', '/app/user/disabledUser/13800000031'],
+      ['address list', 'GET', '/app/receivingAddress/list', { companyId: id, pageNum: 1, pageSize: 10 }],
+      ['address add', 'POST', '/app/receivingAddress/add', { ...address, companyId: id }],
+      ['address update', 'POST', '/app/receivingAddress/update', { ...address, id: added.data, receiver: '改' }],
+      ['address delete', 'POST', `/app/receivingAddress/delete/${added.data}`],
+      ['company update', 'POST', '/app/company/update', { companyId: id, companyName: '改', companyPerson: '改', companyContant: '13712345678', fullArea: '北京市', province: '11', city: '1101' }],
+      ['shop audit', 'POST', '/app/company/shopAudit', { ...REGISTRATION, companyId: id }],
+    ]
+    for (const [name, method, url, input] of attempts) {
+      const answer = await call(server.app, second.token, method, url, input)
+      expect([name, answer.code]).not.toEqual([name, 200])
+    }
+
+    // nothing of the first merchant changed
+    expect((await record(first)).data).toMatchObject({ shopName: REGISTRATION.shopName, companyName: REGISTRATION.shopName })
+    const list = await call<{ records: { receiver: string }[] }>(server.app, first.token, 'GET', '/app/receivingAddress/list', { pageNum: 1, pageSize: 10 })
+    expect(list.data.records.map((r) => r.receiver)).toEqual(['赵六'])
+    const staff = await call<{ total: number }>(server.app, first.token, 'GET', '/app/user/getUserPageList', { pageNum: 1, pageSize: 100 })
+    expect(staff.data.total).toBe(2)
+    // the second merchant's own data holds none of it
+    const own = await call<{ total: number }>(server.app, second.token, 'GET', '/app/receivingAddress/list', { pageNum: 1, pageSize: 10 })
+    expect(own.data.total).toBe(0)
+  })
+
+  it('refuses company calls of a user who has not registered', async () => {
+    const { token } = await signIn(server.app, server.sms, '13800000035')
+    for (const url of ['/app/receivingAddress/list', '/app/user/getUserPageList', '/app/order/statistics', '/app/company/shopSummary']) {
+      expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 500, msg: '请先注册企业信息' })
+    }
+  })
+})
