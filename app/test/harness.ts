@@ -82,7 +82,8 @@ const HTTP = Symbol('http')
 const NETWORK = Symbol('network')
 type HttpAnswer = { [HTTP]: true; statusCode: number; data: unknown }
 type NetworkAnswer = { [NETWORK]: true }
-export type AnswerValue = Record<string, unknown> | HttpAnswer | NetworkAnswer | string
+/** An envelope (any object), `httpStatus(...)`, `networkFailure()`, or a raw text body. */
+export type AnswerValue = object | string
 export type Answer = AnswerValue | ((request: RecordedRequest) => AnswerValue | Promise<AnswerValue>)
 
 /** A successful envelope. */
@@ -156,7 +157,10 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     if (answer === undefined) unanswered.push(req.path)
     const value = answer === undefined ? ok(null) : typeof answer === 'function' ? await answer(req) : answer
     if (typeof value === 'object' && NETWORK in value) throw new TypeError('Failed to fetch')
-    if (typeof value === 'object' && HTTP in value) return { statusCode: value.statusCode, data: value.data }
+    if (typeof value === 'object' && HTTP in value) {
+      const http = value as HttpAnswer
+      return { statusCode: http.statusCode, data: http.data }
+    }
     return { statusCode: 200, data: structuredClone(value) }
   }
 
