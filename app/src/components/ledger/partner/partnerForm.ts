@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { useApp } from '@/core/context'
+import { companyId } from '@/core/session'
+import { FormChecker } from '@/core/formChecker'
+import { applyRegionChoice, type RegionSelection } from '@/components/region-picker/applyRegion'
+import type { PartnerKind } from './partnerKinds'
+
+/** A supplier or customer as the forms hold it; the editor carries extra record fields through. */
+export type PartnerForm = {
+  id?: number | string
+  companyId: number | string
+  type: 0 | 1
+  supplierName: string
+  name: string
+  mobile: string
+  mark: string
+  province: string
+  city: string
+  town: string
+  fullArea: string
+  address?: string
+  [field: string]: unknown
+}
+
+/**
+ * The partner form of a new partner screen (three region levels) or an editor (two levels: the
+ * district the record had is kept while it still lies in the chosen city).
+ */
+export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
+  const { $msgToast } = useApp()
+  const form = reactive<PartnerForm>({
+    companyId: companyId(),
+    supplierName: '',
+    name: '',
+    mobile: '',
+    mark: '',
+    province: '',
+    city: '',
+    town: '',
+    fullArea: '',
+    type: kind.type,
+  })
+  const region = reactive({ visible: false, provinceName: '', cityName: '', townName: '', showTown: levels === 3 })
+
+  function choseVal(selection: RegionSelection): void {
+    const town = form.town
+    applyRegionChoice(selection, region, form, levels)
+    if (levels === 2 && selection.isChose) {
+      // a district of another city would no longer match the chosen city
+      form.town = town.startsWith(form.city) ? town : ''
+    }
+  }
+
+  function check(rules: PartnerKind['addRules']): boolean {
+    const checker = new FormChecker()
+    if (checker.check(form, rules)) return true
+    $msgToast(checker.error)
+    return false
+  }
+
+  return { form, region, choseVal, check }
+}
+
+export type PartnerFormState = ReturnType<typeof usePartnerForm>
