@@ -83,7 +83,11 @@ function shopColumns(profile: ShopProfile) {
 export async function submitShop(db: Db, userId: number, profile: ShopProfile, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // read inside the transaction: two registrations at once must not make two companies
-    const user = await trx.selectFrom('users').select(['companyId', 'isOwner']).where('id', '=', userId).executeTakeFirstOrThrow()
+    const user = await trx
+      .selectFrom('users')
+      .select(['companyId', 'isOwner', 'realName', 'userName'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
     const review = { shopStatus: UNDER_REVIEW, shopMsg: '' }
     let companyId = user.companyId
     if (companyId === null) {
@@ -93,7 +97,17 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
         .returning('id')
         .executeTakeFirstOrThrow()
       companyId = created.id
-      await trx.updateTable('users').set({ companyId, isOwner: 1 }).where('id', '=', userId).execute()
+      // the person in charge names a first user who has no name yet
+      await trx
+        .updateTable('users')
+        .set({
+          companyId,
+          isOwner: 1,
+          realName: user.realName || profile.shopContactName,
+          userName: user.userName || profile.shopContactName,
+        })
+        .where('id', '=', userId)
+        .execute()
     } else {
       if (user.isOwner !== 1) refuse('仅企业负责人账号可以进行此操作', 403)
       const company = await trx.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirstOrThrow()
