@@ -36,7 +36,7 @@ export function useGoodsForm() {
     const res = await settle<StockUnit[]>((o) =>
       $http.get(host + '/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' }, o))
     if (!res) return false
-    unitList.value = Array.isArray(res.data) ? res.data : []
+    if (Array.isArray(res.data)) unitList.value = res.data
     return true
   }
 
