@@ -1,0 +1,203 @@
+/*
+ * The state and steps of the order entry and order editor, for either kind.
+ *
+ * entry: an empty order; both picker lists reload each time the screen is shown (so a partner or
+ *        goods added above can be picked at once) and the order entered so far stays.
+ * edit:  the order read from the service is laid over the form and sent back whole, so fields the
+ *        screen does not name travel through unchanged.
+ */
+import { reactive, ref, shallowRef, toRaw } from 'vue'
+import { navigateBack, navigateTo, onLoad, onShow, redirectTo } from '@/platform'
+import { useApp } from '@/core/context'
+import { companyId } from '@/core/session'
+import { FormChecker, type FormRule } from '@/core/formChecker'
+import type { PageResult, ServiceResponse } from '@/core/types'
+import { GOODS_ADD_ROUTE, type OrderKindSettings } from './settings'
+import type { PickerGoods, PickerPartner, StockOrder, StockOrderLine } from './types'
+
+export type EntryMode = 'entry' | 'edit'
+
+export const PICKER_PAGE_SIZE = 1000
+
+export function lineRules(kind: OrderKindSettings): FormRule[] {
+  return [
+    { name: 'goodsName', checkType: 'string', checkRule: '1,100', errorMsg: '商品名称不能为空' },
+    { name: 'goodsNum', checkType: 'tunnage', checkRule: '1,100', errorMsg: kind.numError },
+    { name: 'goodsPrice', checkType: 'price', errorMsg: kind.priceError },
+  ]
+}
+
+const emptyLine = (): StockOrderLine => ({ goodsName: '', unit: '', unitCode: '', goodsNum: '', goodsPrice: '' })
+
+function recordsOf<T>(res: ServiceResponse<PageResult<T>>): T[] {
+  return Array.isArray(res.data?.records) ? res.data.records : []
+}
+
+export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
+  const { $http, host, $msgToast } = useApp()
+
+  const form = reactive<StockOrder>({
+    supplierId: '',
+    companyId: companyId(),
+    type: kind.type,
+    supplierName: '',
+    ordersPurchaseGoods: [{ ...emptyLine(), goodsNum: null, goodsPrice: null }],
+  })
+  const supplierList = shallowRef<PickerPartner[]>([])
+  const goodsList = shallowRef<PickerGoods[]>([])
+  // the pickers show their bodies only once a list has answered; the editor shows them at once
+  const idsloaonng = ref(mode === 'edit')
+  const isSubmit = ref(false)
+  const partnerPicker = ref(false)
+  const goodsPicker = ref(false)
+  const pickingLine = ref<number | null>(null)
+  const rules = lineRules(kind)
+
+  // lines carry no id of their own: key the blocks by object so inputs follow their line
+  const lineKeys = new WeakMap<object, number>()
+  let nextKey = 1
+  function lineKey(line: StockOrderLine): number {
+    const raw = toRaw(line)
+    let key = lineKeys.get(raw)
+    if (key === undefined) lineKeys.set(raw, (key = nextKey++))
+    return key
+  }
+
+  // only the latest answer of each list counts (the entry reloads on every show)
+  let partnerSeq = 0
+  let goodsSeq = 0
+  function loadLists(): void {
+    if (mode === 'entry') idsloaonng.value = false
+    const answered = () => {
+      idsloaonng.value = true
+    }
+    const partners = ++partnerSeq
+    $http
+      .get<PageResult<PickerPartner>>(
+        host + '/app/stockSupplier/list',
+        { type: kind.type, companyId: companyId(), supplierName: '', pageNum: 1, pageSize: PICKER_PAGE_SIZE },
+        { onFail: answered },
+      )
+      .then((res) => {
+        if (partners !== partnerSeq) return
+        supplierList.value = recordsOf(res)
+        answered()
+      })
+    const goods = ++goodsSeq
+    $http
+      .get<PageResult<PickerGoods>>(
+        host + '/app/stockGoods/list',
+        { goodsName: '', companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE },
+        { onFail: answered },
+      )
+      .then((res) => {
+        if (goods !== goodsSeq) return
+        goodsList.value = recordsOf(res)
+        answered()
+      })
+  }
+
+  function getDetail(id: string): void {
+    $http.get<StockOrder>(host + '/app/stockOrdersPurchase/' + encodeURIComponent(id)).then((res) => {
+      if (!res.data || typeof res.data !== 'object') return
+      Object.assign(form, res.data)
+      if (!Array.isArray(form.ordersPurchaseGoods)) form.ordersPurchaseGoods = []
+    })
+  }
+
+  if (mode === 'entry') {
+    onShow(loadLists)
+  } else {
+    onLoad((query) => {
+      loadLists()
+      if (query.id) getDetail(query.id)
+    })
+  }
+
+  function openPartnerPicker(): void {
+    partnerPicker.value = true
+  }
+
+  function choosePartner(partner: PickerPartner): void {
+    form.supplierName = partner.supplierName
+    form.supplierId = partner.id
+    partnerPicker.value = false
+  }
+
+  function openGoodsPicker(index: number): void {
+    pickingLine.value = index
+    goodsPicker.value = true
+  }
+
+  function chooseGoods(goods: PickerGoods): void {
+    const line = pickingLine.value === null ? undefined : form.ordersPurchaseGoods[pickingLine.value]
+    if (line) {
+      // quantity, price and any fields read from the service stay
+      line.goodsName = goods.goodsName
+      line.unit = goods.unit
+      line.unitCode = goods.unitCode
+    }
+    goodsPicker.value = false
+  }
+
+  function addLine(): void {
+    form.ordersPurchaseGoods.push(emptyLine())
+  }
+
+  function removeLine(index: number): void {
+    if (form.ordersPurchaseGoods.length < 2) return
+    form.ordersPurchaseGoods.splice(index, 1)
+  }
+
+  function goAddPartner(): void {
+    navigateTo(kind.partnerAddRoute)
+  }
+
+  function goAddGoods(): void {
+    navigateTo(GOODS_ADD_ROUTE)
+  }
+
+  /** The first failing rule's message, partner first, then each line in display order. */
+  function firstError(): string | null {
+    if (!form.supplierName) return kind.noPartnerToast
+    const checker = new FormChecker()
+    for (const line of form.ordersPurchaseGoods) {
+      if (!checker.check(line, rules)) return checker.error
+    }
+    return null
+  }
+
+  function body(): Record<string, unknown> {
+    const whole = JSON.parse(JSON.stringify(form)) as StockOrder
+    if (mode === 'edit') return whole
+    const { supplierId, companyId: company, type, supplierName, ordersPurchaseGoods } = whole
+    return { supplierId, companyId: company, type, supplierName, ordersPurchaseGoods }
+  }
+
+  function sub(): void {
+    // a second tap while the first is on its way would record the order twice
+    if (isSubmit.value) return
+    const error = firstError()
+    if (error) {
+      $msgToast(error)
+      return
+    }
+    if (form.ordersPurchaseGoods.length === 0) return
+    isSubmit.value = true
+    const path = mode === 'entry' ? '/app/stockOrdersPurchase/add' : '/app/stockOrdersPurchase/update'
+    $http
+      .post(host + path, body(), { onFail: () => (isSubmit.value = false) })
+      .then(() => {
+        isSubmit.value = false
+        // the list takes the entry's place, so going back from it leaves the entry behind
+        if (mode === 'entry') redirectTo(kind.listRoute)
+        else navigateBack()
+      })
+  }
+
+  return {
+    form, supplierList, goodsList, idsloaonng, isSubmit, partnerPicker, goodsPicker, pickingLine,
+    lineKey, openPartnerPicker, choosePartner, openGoodsPicker, chooseGoods, addLine, removeLine,
+    goAddPartner, goAddGoods, sub,
+  }
+}
