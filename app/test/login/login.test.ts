@@ -1,0 +1,156 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h as render } from 'vue'
+import { setScreenLoader } from '@/platform/stack'
+import { useApp } from '@/core/context'
+import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
+
+const LOGIN = '/pages/login/login'
+const SEND = '/common/sendSmsCode'
+const SIGN_IN = '/common/app/login'
+
+// where a login leads is under test here, not the screens it reaches
+beforeAll(() => {
+  for (const route of ['/pages/home/home', '/pages/login/register']) {
+    setScreenLoader(route, async () => ({ default: defineComponent({ render: () => render('main', route) }) }))
+  }
+})
+afterEach(() => { vi.useRealTimers() })
+
+const userInfo = (tradeCompany: unknown) => ({
+  token: 'tok-1', realName: '李四', account: '13812345678', userName: '李老板', avatar: '', id: 5,
+  tradeCompany, tradeCompanyList: tradeCompany ? [tradeCompany] : [],
+})
+
+function open(answers: Record<string, Answer> = {}) {
+  return mountScreen(LOGIN, { answers: { '/app/vmge/detail': ok(null), ...answers } })
+}
+
+async function fill(h: Harness, { phone = '', code = '', tick = false }) {
+  await h.top().find('[data-test="username"] input').setValue(phone)
+  await h.top().find('[data-test="userphone"] input').setValue(code)
+  if (tick) await h.top().find('[data-test="tick"]').trigger('click')
+}
+
+async function submit(h: Harness) {
+  await h.top().find('[data-test="submit"]').trigger('click')
+  await h.flush()
+}
+
+const sent = (h: Harness, path: string) => h.requests.filter((r) => r.path === path)
+
+describe('login checks', () => {
+  it.each([
+    ['nothing typed and the box unticked', { phone: '', code: '', tick: false }, '请认真阅读用户政策和隐私政策并勾选'],
+    ['a good number and code but unticked', { phone: '13812345678', code: '123456', tick: false }, '请认真阅读用户政策和隐私政策并勾选'],
+    ['a number starting with 16', { phone: '16812345678', code: '123456', tick: true }, '手机号不正确！'],
+    ['a number starting with 19', { phone: '19812345678', code: '123456', tick: true }, '手机号不正确！'],
+    ['a short number', { phone: '1381234567', code: '123456', tick: true }, '手机号不正确！'],
+    ['a 5-digit code', { phone: '13812345678', code: '12345', tick: true }, '密码最短为 6 个字符'],
+  ])('refuses %s with its toast and sends nothing', async (_name, input, toast) => {
+    const h = await open()
+    await fill(h, input)
+    await submit(h)
+    expect(h.toasts).toEqual([toast])
+    expect(sent(h, SIGN_IN)).toEqual([])
+  })
+
+  it.each([['16812345678'], ['19812345678'], ['138123']])('refuses to ask a code for %s', async (phone) => {
+    const h = await open()
+    await fill(h, { phone })
+    await h.top().find('[data-test="get-code"]').trigger('click')
+    await h.flush()
+    expect(h.toastLog).toEqual([{ title: '手机号不正确！', icon: 'none', duration: 2000 }])
+    expect(sent(h, SEND)).toEqual([])
+  })
+
+  it('takes no more than 11 digits of number and 6 of code', async () => {
+    const h = await open()
+    await fill(h, { phone: '138123456789', code: '1234567' })
+    expect((h.top().find('[data-test="username"] input').element as HTMLInputElement).value).toBe('13812345678')
+    expect((h.top().find('[data-test="userphone"] input').element as HTMLInputElement).value).toBe('123456')
+  })
+})
+
+describe('code request', () => {
+  it('asks for a code and counts 60 seconds down before the link comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const h = await open({ [SEND]: ok(null, '验证码发送成功') })
+    await fill(h, { phone: '13812345678' })
+    await h.top().find('[data-test="get-code"]').trigger('click')
+    await h.flush()
+    expect(sent(h, SEND).map((r) => r.query)).toEqual([{ phone: '13812345678' }])
+    expect(h.toastLog.at(-1)).toMatchObject({ title: '验证码发送成功', icon: 'loading' })
+    const countdown = () => h.top().find('[data-test="countdown"]')
+    expect(countdown().text()).toBe('60s后重发')
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(countdown().text()).toBe('59s后重发')
+    vi.advanceTimersByTime(59_000)
+    await h.flush()
+    expect(countdown().text()).toBe('0s后重发')
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(countdown().exists()).toBe(false)
+    expect(h.top().find('[data-test="get-code"]').exists()).toBe(true)
+  })
+
+  it('starts no countdown when the service refuses', async () => {
+    const h = await open({ [SEND]: refuse('验证码已发送，请60秒后再试', 429) })
+    await fill(h, { phone: '13812345678' })
+    await h.top().find('[data-test="get-code"]').trigger('click')
+    await h.flush()
+    expect(h.toasts).toEqual(['验证码已发送，请60秒后再试'])
+    expect(h.top().find('[data-test="get-code"]').exists()).toBe(true)
+  })
+})
+
+describe('sign-in', () => {
+  it.each([
+    ['without company: registration opens above login', null, [LOGIN, '/pages/login/register'], 'navigateTo'],
+    ['with company: the stack restarts at home', { id: 9, shopName: '丰收粮行' }, ['/pages/home/home'], 'reLaunch'],
+  ])('%s', async (_name, company, stack, kind) => {
+    const answer = userInfo(company)
+    const h = await open({ [SIGN_IN]: ok(answer, '登录成功') })
+    await fill(h, { phone: '13812345678', code: '654321', tick: true })
+    await submit(h)
+    expect(sent(h, SIGN_IN).map((r) => r.body)).toEqual([{ account: '13812345678', msgCode: '654321' }])
+    expect(h.storage('APP_TOKEN')).toBe('tok-1')
+    expect(h.storage('userInfo')).toEqual(answer)
+    expect(useApp().loginState).toMatchObject({ hasLogin: true, userName: '李四' })
+    expect(h.navigations.at(-1)?.kind).toBe(kind)
+    expect(h.stackRoutes()).toEqual(stack)
+  })
+
+  it('keeps the input and a usable button when the service refuses', async () => {
+    const h = await open({ [SIGN_IN]: refuse('验证码错误', 400) })
+    await fill(h, { phone: '13812345678', code: '000000', tick: true })
+    await submit(h)
+    expect(h.toasts).toEqual(['验证码错误'])
+    expect(h.top().find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+    expect((h.top().find('[data-test="userphone"] input').element as HTMLInputElement).value).toBe('000000')
+    expect(h.storage('APP_TOKEN')).toBe('')
+    await submit(h)
+    expect(sent(h, SIGN_IN)).toHaveLength(2)
+  })
+
+  it('shows the busy button while the login is on its way', async () => {
+    let release: (value: Record<string, unknown>) => void = () => {}
+    const h = await open({ [SIGN_IN]: () => new Promise((resolve) => { release = resolve }) })
+    await fill(h, { phone: '13812345678', code: '654321', tick: true })
+    await submit(h)
+    expect(h.top().find('[data-test="submit"]').classes()).toContain('van-button--loading')
+    await submit(h)
+    expect(sent(h, SIGN_IN)).toHaveLength(1)
+    release(ok(userInfo(null)))
+    await h.flush()
+    expect(h.currentRoute()).toBe('/pages/login/register')
+  })
+
+  it.each([['/pages/treaty', 0], ['/pages/privacy', 1]])('opens %s from the agreement line', async (route, index) => {
+    const h = await open()
+    await h.top().findAll('.login__link')[index].trigger('click')
+    await h.flush()
+    expect(h.stackRoutes()).toEqual([LOGIN, route])
+    expect(h.top().find('iframe').attributes('src')).toMatch(/\/agreement\/(user|privacy)\.html$/)
+  })
+})
