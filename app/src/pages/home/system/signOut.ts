@@ -1,8 +1,8 @@
 // Leaving the account: sign-out (settings and mine page) and deactivation (settings).
 // Called from a screen's setup, since it reaches the app context.
 import { useApp } from '@/core/context'
-import { getUserInfo } from '@/core/session'
-import { reLaunch, removeStorageSync, showModal } from '@/platform'
+import { clearSession, getUserInfo } from '@/core/session'
+import { reLaunch, showModal } from '@/platform'
 
 /** Time the toast stays up before the login screen replaces the stack. */
 export const EXIT_DELAY_MS = 1500
@@ -22,8 +22,7 @@ export function useAccountExit() {
     await $http.post(host + '/common/app/logout', undefined, { onFail: () => { leaving = false } })
     $msgToast('退出成功')
     loginState.logout()
-    removeStorageSync('APP_TOKEN')
-    removeStorageSync('userInfo')
+    clearSession()
     toLogin()
   }
 
