@@ -41,7 +41,7 @@ describe('registration and shop opening', () => {
 
     // the shop opening screen sends its form with the whole record laid over it
     await server.app.db.updateTable('companies').set({ shopStatus: 1, shopMsg: '照片不清晰' }).execute()
-    const form = { ...(await record(m)).data, ...SHOP_OPENING, companyId: m.companyId }
+    const form: Record<string, unknown> = { ...(await record(m)).data, ...SHOP_OPENING, companyId: m.companyId }
     form.tradeBankInfo = [{ bank: SHOP_OPENING.bank, bankCode: SHOP_OPENING.bankCode, bankUsername: SHOP_OPENING.bankUsername }]
     const resubmitted = await call<number>(server.app, token, 'POST', '/app/company/shopAudit', { ...form, shopStatus: 2, managerMan: '冒充' })
     expect(resubmitted).toMatchObject({ code: 200, data: m.companyId })

@@ -1,0 +1,119 @@
+import type { Db } from '../db/index.js'
+import { CERTIFIED, REFUSED, UNDER_REVIEW } from '../areas/company/repository.js'
+import { PHONE_PATTERN } from '../areas/session/index.js'
+
+/** Exit codes: 0 done, 1 refused (bad id, wrong state), 2 wrong usage. */
+export const EXIT = { ok: 0, refused: 1, usage: 2 } as const
+
+export interface CommandResult {
+  code: number
+  out: string
+}
+
+class CommandRefusal extends Error {}
+class UsageError extends Error {}
+
+const STATUS_TEXT: Record<string, string> = { null: 'not requested', 0: 'under review', 1: 'refused', 2: 'certified' }
+
+function companyIdOf(text: string | undefined): number {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not a company id: ${text ?? '(missing)'}`)
+  return Number(text)
+}
+
+async function statusOf(db: Db, companyId: number): Promise<number | null> {
+  const row = await db.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirst()
+  if (!row) throw new CommandRefusal(`no company ${companyId}`)
+  return row.shopStatus
+}
+
+export async function certify(db: Db, companyId: number): Promise<string> {
+  const status = await statusOf(db, companyId)
+  if (status !== UNDER_REVIEW) throw new CommandRefusal(`company ${companyId} is not under review (${STATUS_TEXT[String(status)]})`)
+  await db.updateTable('companies').set({ shopStatus: CERTIFIED, shopMsg: '' }).where('id', '=', companyId).execute()
+  return `company ${companyId} certified`
+}
+
+/** Refuses a shop under review, or withdraws a certification; the reason is shown to the merchant. */
+export async function refuseShop(db: Db, companyId: number, reason: string): Promise<string> {
+  const text = reason.trim()
+  if (text === '') throw new UsageError('a reason is required')
+  if ([...text].length > 200) throw new CommandRefusal('the reason is longer than 200 characters')
+  const status = await statusOf(db, companyId)
+  if (status !== UNDER_REVIEW && status !== CERTIFIED) {
+    throw new CommandRefusal(`company ${companyId} is neither under review nor certified (${STATUS_TEXT[String(status)]})`)
+  }
+  await db.updateTable('companies').set({ shopStatus: REFUSED, shopMsg: text }).where('id', '=', companyId).execute()
+  return `company ${companyId} refused: ${text}`
+}
+
+export async function setManager(db: Db, companyId: number, name: string, mobile: string): Promise<string> {
+  const managerMan = name.trim()
+  const managerMobile = mobile.trim()
+  if (managerMan === '' || [...managerMan].length > 100) throw new CommandRefusal('the manager name must be 1 to 100 characters')
+  if (!PHONE_PATTERN.test(managerMobile)) throw new CommandRefusal(`not a mobile number: ${managerMobile}`)
+  await statusOf(db, companyId)
+  await db.updateTable('companies').set({ managerMan, managerMobile }).where('id', '=', companyId).execute()
+  return `company ${companyId} customer manager: ${managerMan} ${managerMobile}`
+}
+
+/** Tab-separated, one company a line, under a header line. */
+export async function listCompanies(db: Db): Promise<string> {
+  const rows = await db
+    .selectFrom('companies')
+    .select(['id', 'shopStatus', 'companyName', 'shopName', 'fullArea', 'shopContactName', 'shopContactPhone', 'managerMan', 'shopMsg'])
+    .orderBy('id')
+    .execute()
+  const lines = rows.map((row) => [
+    row.id, STATUS_TEXT[String(row.shopStatus)], row.companyName, row.shopName, row.fullArea,
+    row.shopContactName, row.shopContactPhone, row.managerMan, row.shopMsg,
+  ].join('\t'))
+  return ['id\tstatus\tcompany\tshop\tarea\tcontact\tphone\tmanager\trefusal', ...lines].join('\n')
+}
+
+interface Command {
+  usage: string
+  run(db: Db, args: string[]): Promise<string>
+}
+
+/** The operator's commands; other areas add theirs here. */
+export const COMMANDS: Record<string, Command> = {
+  certify: {
+    usage: 'certify <companyId>                   certify a shop under review',
+    run: (db, [id]) => certify(db, companyIdOf(id)),
+  },
+  refuse: {
+    usage: 'refuse <companyId> <reason...>        refuse a shop, or withdraw its certification',
+    run: (db, [id, ...reason]) => refuseShop(db, companyIdOf(id), reason.join(' ')),
+  },
+  manager: {
+    usage: 'manager <companyId> <name> <mobile>   set the customer manager of a company',
+    run: (db, [id, name, mobile, ...rest]) => {
+      if (name === undefined || mobile === undefined || rest.length > 0) throw new UsageError('manager takes a company id, a name and a mobile number')
+      return setManager(db, companyIdOf(id), name, mobile)
+    },
+  },
+  'list-companies': {
+    usage: 'list-companies                        list every company with its state',
+    run: (db) => listCompanies(db),
+  },
+}
+
+export function usage(): string {
+  return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join('\n')
+}
+
+/** Runs one command line (without the program name) and says what to print and exit with. */
+export async function runCommand(db: Db, argv: string[]): Promise<CommandResult> {
+  const [name, ...args] = argv
+  if (name === undefined) return { code: EXIT.usage, out: usage() }
+  if (name === 'help' || name === '--help') return { code: EXIT.ok, out: usage() }
+  if (!Object.hasOwn(COMMANDS, name)) return { code: EXIT.usage, out: `unknown command: ${name}\n\n${usage()}` }
+  const command = COMMANDS[name]
+  try {
+    return { code: EXIT.ok, out: await command.run(db, args) }
+  } catch (error) {
+    if (error instanceof UsageError) return { code: EXIT.usage, out: `${error.message}\n\n${usage()}` }
+    if (error instanceof CommandRefusal) return { code: EXIT.refused, out: error.message }
+    throw error
+  }
+}
