@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { exposeToStack, onHide, onLoad, onShow, onUnload } from '@/platform'
+import {
+  exposeToStack, onHide, onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed, onPullDownRefresh, onReachBottom, onShow, onUnload,
+  setNavigationBarTitle, stopPullDownRefresh,
+} from '@/platform'
 import { NOT_BUILT, setScreenLoader } from '@/platform/stack'
 import { useApp } from '@/core/context'
 import { mountScreen } from '../harness'
@@ -103,5 +107,66 @@ describe('screen stack', () => {
     await h.open(route)
     expect(h.toasts).toEqual([NOT_BUILT])
     expect(h.stackRoutes()).toEqual([A])
+  })
+})
+
+describe('system title bar and list events', () => {
+  const LIST = '/pages/notebook/supplier'
+  const events: string[] = []
+  setScreenLoader(LIST, async () => ({
+    default: defineComponent({
+      setup() {
+        onNavigationBarSearchInputChanged((t) => events.push(`changed:${t}`))
+        onNavigationBarSearchInputConfirmed((t) => events.push(`confirmed:${t}`))
+        onNavigationBarButtonTap(() => events.push('button'))
+        onPullDownRefresh(() => events.push('refresh'))
+        onReachBottom(() => events.push('bottom'))
+        return () => h('ul')
+      },
+    }),
+  }))
+
+  it('draws the registered search field and button and passes their events to the screen', async () => {
+    events.length = 0
+    const h = await mountScreen(LIST, { below: [A] })
+    const bar = h.top().find('.title-bar')
+    expect(bar.find('input').attributes('placeholder')).toBe('请输入电话/供应商名称')
+    expect(bar.find('.title-bar__button').text()).toBe('搜索')
+    expect(bar.find('.title-bar__back').exists()).toBe(true)
+    await h.search('张')
+    await h.search('张三')
+    await h.searchConfirm()
+    await h.tapTitleButton()
+    await h.pullDown()
+    expect(h.top().find('.refresh-strip').attributes('style')).toContain('height: 50px')
+    stopPullDownRefresh()
+    await h.flush()
+    expect(h.top().find('.refresh-strip').attributes('style')).toContain('height: 0px')
+    await h.reachBottom()
+    expect(events).toEqual(['changed:张', 'changed:张三', 'confirmed:张三', 'button', 'refresh', 'bottom'])
+    await h.top().find('.title-bar__back').trigger('click')
+    await h.flush()
+    expect(h.stackRoutes()).toEqual([A])
+  })
+
+  it.each([
+    ['a titled screen', A, '采购入库', false],
+    ['the shop screen', '/pages/shop/shop', '我的店铺', true],
+  ])('shows the title of %s', async (_name, route, title, green) => {
+    if (route !== A) setScreenLoader(route, async () => ({ default: probe('S') }))
+    const h = await mountScreen(route)
+    const bar = h.top().find('.title-bar')
+    expect(bar.find('h1').text()).toBe(title)
+    expect(bar.classes('title-bar--green')).toBe(green)
+    expect(bar.find('.title-bar__back').exists()).toBe(false)
+    setNavigationBarTitle('新标题')
+    await h.flush()
+    expect(bar.find('h1').text()).toBe('新标题')
+  })
+
+  it('draws no system bar for a screen with its own title area', async () => {
+    setScreenLoader('/pages/home/home', async () => ({ default: probe('H') }))
+    const h = await mountScreen('/pages/home/home')
+    expect(h.top().find('.title-bar').exists()).toBe(false)
   })
 })
