@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
 import { useApp } from '@/core/context'
-import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
+import { mountScreen, ok, refuse, type Answer, type AnswerValue, type Harness } from '../harness'
 
 const LOGIN = '/pages/login/login'
 const SEND = '/common/sendSmsCode'
@@ -134,7 +134,7 @@ describe('sign-in', () => {
   })
 
   it('shows the busy button while the login is on its way', async () => {
-    let release: (value: Record<string, unknown>) => void = () => {}
+    let release: (value: AnswerValue) => void = () => {}
     const h = await open({ [SIGN_IN]: () => new Promise((resolve) => { release = resolve }) })
     await fill(h, { phone: '13812345678', code: '654321', tick: true })
     await submit(h)
