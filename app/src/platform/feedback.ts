@@ -1,11 +1,8 @@
 /*
- * Toasts, the loading indicator and the confirm dialog, drawn with Vant.
+ * Toasts, the loading indicator and the confirm dialog, drawn with Vant (loaded on first use).
  * The loading indicator is its own toast instance so that hiding it never takes a
  * refusal toast with it (the service client hides loading just before it toasts).
  */
-import { allowMultipleToast, closeToast, showToast as vantToast } from 'vant/es/toast'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './contract'
 
 export type FeedbackEvent =
@@ -24,51 +21,36 @@ export function onFeedback(listener: Listener): () => void {
 }
 const emit = (event: FeedbackEvent) => listeners.forEach((l) => l(event))
 
-allowMultipleToast(true)
-let toastHandle: ToastWrapperInstance | null = null
-let loadingHandle: ToastWrapperInstance | null = null
-
-const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+type ToastView = typeof import('./toastView')
+let view: Promise<ToastView> | null = null
+// one chain, so a hide never overtakes the show before it
+const withView = (op: (v: ToastView) => void) => {
+  view ??= import('./toastView')
+  view.then(op).catch((err) => console.error('[toast]', err))
+}
 
 export function showToast(options: ToastOptions): void {
   emit({ kind: 'toast', options })
-  toastHandle?.close()
-  toastHandle = vantToast({
-    type: toastTypes[options.icon ?? 'none'],
-    message: options.title,
-    duration: options.duration ?? 1500,
-    forbidClick: options.mask ?? false,
-    wordBreak: 'break-word',
-  })
+  withView((v) => v.toast(options))
 }
 
 export function hideToast(): void {
-  toastHandle?.close()
-  toastHandle = null
+  withView((v) => v.hideToast())
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
   emit({ kind: 'loading', options })
-  loadingHandle?.close()
-  loadingHandle = vantToast({
-    type: 'loading',
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: options.mask ?? false,
-  })
+  withView((v) => v.loading(options))
 }
 
 export function hideLoading(): void {
   emit({ kind: 'hideLoading' })
-  loadingHandle?.close()
-  loadingHandle = null
+  withView((v) => v.hideLoading())
 }
 
 /** Close everything (a fresh start in tests). */
 export function closeAllFeedback(): void {
-  closeToast(true)
-  toastHandle = null
-  loadingHandle = null
+  if (view) withView((v) => v.closeAll())
 }
 
 export type ModalPresenter = (options: Required<ModalOptions>) => Promise<ModalResult>
