@@ -1,10 +1,12 @@
 import { sql } from 'kysely'
 import type { Db } from './index.js'
 import { seedSignIn } from './seed/signin.js'
+import { seedCompany } from './seed/company.js'
 
 /** Demo data per area, in dependency order; each area adds its own one line here. */
 const seeds: ((db: Db) => Promise<void>)[] = [
   seedSignIn,
+  seedCompany,
 ]
 
 /** Fills a just-created database with demo data, all or nothing. */
