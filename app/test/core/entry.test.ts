@@ -20,9 +20,11 @@ describe('entry screen', () => {
     ['a complete company', { APP_TOKEN: 't', userInfo: user({ id: 1, shopName: '店' }) }, '/pages/home/home'],
   ])('%s routes by replacing itself', async (_name, storage, target) => {
     const h = await mountScreen('/pages/shart', { storage })
-    expect(h.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/shart' }])
     await h.flush(20)
-    expect(h.navigations.slice(1)).toEqual([{ kind: 'redirectTo', url: target }])
+    expect(h.navigations).toEqual([
+      { kind: 'reLaunch', url: '/pages/shart' },
+      { kind: 'redirectTo', url: target },
+    ])
     expect(h.stackRoutes()).toEqual([target])
     expect(h.requests.filter((r) => r.path.startsWith('/common/app/login'))).toEqual([])
   })
