@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen, ok, type Harness } from '../harness'
+import { COMPANY, company, storage, tap } from './fixtures'
+
+const STATISTICS = '/app/order/statistics'
+const ORDERS = '/pages/home/store/purchase-order/index1'
+
+const openMine = (shopStatus: number | null = 2, store: Record<string, unknown> = storage()) =>
+  mountScreen('/pages/user/user', { storage: store, answers: { [COMPANY]: ok(company({ shopStatus })) } })
+const cellTitles = (h: Harness) => h.top().findAll('.van-cell__title').map((el) => el.text())
+
+describe('mine page', () => {
+  it('loads the company once and shows who is signed in', async () => {
+    const h = await openMine()
+    expect(h.requests.map((r) => [r.method, r.path])).toEqual([['GET', COMPANY]])
+    expect(h.top().find('.user-header__company').text()).toBe('苏州豆业有限公司')
+    expect(h.top().find('.user-header__account').text()).toBe('小王 13800000001')
+  })
+
+  it('signed out, the header leads to the login screen', async () => {
+    const h = await openMine(2, { userInfo: storage().userInfo })
+    await tap(h, 'button', 'Hi， 您未登录， 去登录!')
+    expect(h.currentRoute()).toBe('/pages/login/login')
+  })
+
+  it.each([
+    [null, false],
+    [0, true],
+    [1, true],
+    [2, true],
+  ])('with shopStatus %s "我要开店" is shown: %s', async (shopStatus, shown) => {
+    const h = await openMine(shopStatus)
+    expect(cellTitles(h).includes('我要开店')).toBe(shown)
+  })
+
+  it.each([
+    ['.van-cell__value', '查看全部 >', `${ORDERS}?tab=0`],
+    ['.van-grid-item', '待付款', `${ORDERS}?tab=1`],
+    ['.van-grid-item', '执行中', `${ORDERS}?tab=2`],
+    ['.van-grid-item', '已完成', `${ORDERS}?tab=3`],
+    ['.van-cell', '我要开店', '/pages/user/openShop'],
+    ['.van-cell', '我的店铺', '/pages/shop/shop'],
+    ['.van-cell', '账户管理', '/pages/user/accountManage'],
+    ['.van-cell', '收货地址管理', '/pages/address/address'],
+    ['.van-cell', '关于我们', '/pages/user/aboutUs'],
+  ])('%s "%s" opens %s', async (selector, text, url) => {
+    const h = await openMine()
+    await tap(h, selector, text)
+    expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+})
+
+describe('shop page', () => {
+  const statistics = {
+    all: { total: '456315.00', counts: 1546 }, offline: { total: '100.00', counts: 3 }, online: { total: '200.00', counts: 675 },
+    purchase: { total: '50.00' }, profit: null,
+  }
+  const openShopPage = () => mountScreen('/pages/shop/shop', {
+    storage: storage(), answers: { [COMPANY]: ok(company({ shopStatus: 2 })), [STATISTICS]: ok(statistics) },
+  })
+
+  it('shows the month figures as the service sends them', async () => {
+    const h = await openShopPage()
+    expect(h.requests.find((r) => r.path === STATISTICS)?.query).toEqual({ companyId: 7, dateType: 2 })
+    const figures = h.top().findAll('.shop__figure').map((el) => el.text())
+    expect(figures).toEqual(['675当月成交单数', '456315.00总销售额(元)', '1546总成交单数'])
+    expect(h.top().find('img[alt="已认证"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['商品管理', '/pages/home/cloud/commodity/index'],
+    ['订单管理', '/pages/home/cloud/order/index1'],
+    ['我的账户', '/pages/home/mymoney/mymoney'],
+    ['店铺信息管理', '/pages/user/openShop'],
+  ])('"%s" opens %s', async (text, url) => {
+    const h = await openShopPage()
+    await tap(h, '.van-grid-item', text)
+    expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+})
