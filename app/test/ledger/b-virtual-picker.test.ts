@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen, ok, page, type Harness } from '../harness'
+import { session } from './a-support'
+import { PICKER_VIEW, entryScreen, listAnswers, stubScreens } from './b-support'
+
+stubScreens(['/pages/notebook/supplierAdd'])
+
+const many = Array.from({ length: 1000 }, (_, i) => ({
+  id: i + 1, supplierName: `供应商${i + 1}`, name: `联系人${i + 1}`, mobile: '13900000000',
+}))
+const catalogue = Array.from({ length: 1000 }, (_, i) => ({
+  id: i + 1, goodsName: `商品${i + 1}`, unit: '斤', unitCode: 'jin',
+}))
+
+const PARTNER_ROW = 76
+const GOODS_ROW = 60
+
+async function scrollTo(h: Harness, picker: string, top: number): Promise<void> {
+  const body = h.top().find(`[data-test="${picker}"] [data-test="picker-body"]`)
+  ;(body.element as HTMLElement).scrollTop = top
+  await body.trigger('scroll')
+  await h.flush()
+}
+
+const shown = (h: Harness, picker: string) =>
+  h.top().findAll(`[data-test="${picker}"] .virtual-picker__row`).map((r) => Number(r.attributes('data-index')))
+
+describe('virtual picker with 1000 entries', () => {
+  it('puts only the rows in view in the page and picks the entry tapped after scrolling', async () => {
+    const h = await mountScreen('/pages/notebook/purchase', {
+      storage: session(), answers: listAnswers(many, catalogue),
+    })
+    const e = entryScreen(h)
+    await e.click('[data-test="partner-row"]')
+    const first = shown(h, 'partner-picker')
+    expect(first[0]).toBe(0)
+    expect(first.length).toBeLessThan(Math.ceil(PICKER_VIEW / PARTNER_ROW) + 15)
+    expect(h.top().find('[data-test="partner-picker"] .virtual-picker__space').attributes('style'))
+      .toContain(`height: ${1000 * PARTNER_ROW}px`)
+
+    await scrollTo(h, 'partner-picker', 700 * PARTNER_ROW)
+    const later = shown(h, 'partner-picker')
+    expect(later).toContain(700)
+    expect(later).not.toContain(0)
+    expect(later.length).toBeLessThan(30)
+
+    const row = h.top().find('[data-test="partner-picker"] .virtual-picker__row[data-index="702"]')
+    expect(row.text()).toContain('供应商703')
+    await row.trigger('click')
+    await h.flush()
+    expect(e.partnerText()).toBe('供应商703')
+
+    // the goods picker fills the line it was opened for
+    await e.addLine()
+    await e.click('[data-test="goods-row"]', 1)
+    await scrollTo(h, 'goods-picker', 998 * GOODS_ROW)
+    await e.click('[data-test="goods-picker"] .virtual-picker__row[data-index="999"]')
+    expect(e.values(1).goods).toBe('商品1000')
+    expect(e.values(0).goods).toBe('')
+  })
+
+  it('shows a shorter reloaded list whole, even when scrolled far down before', async () => {
+    const h = await mountScreen('/pages/notebook/purchase', { storage: session(), answers: listAnswers(many) })
+    const e = entryScreen(h)
+    await e.click('[data-test="partner-row"]')
+    await scrollTo(h, 'partner-picker', 900 * PARTNER_ROW)
+    h.answer('/app/stockSupplier/list', ok(page(many.slice(0, 3))))
+    await h.open('/pages/notebook/supplierAdd')
+    await h.back()
+    expect(shown(h, 'partner-picker')).toEqual([0, 1, 2])
+  })
+})
