@@ -89,7 +89,7 @@ describe('deactivation', () => {
   it.each([
     ['a staff member, its own account', 'staff', STAFF.account, true],
     ['the owner, a staff account', 'owner', STAFF.account, true],
-    ['the owner, its own account', 'owner', '13800000101', true],
+    ['the owner, its own account while staff remain', 'owner', '13800000101', false],
     ['a staff member, the owner', 'staff', '13800000101', false],
     ['a staff member, a colleague', 'colleague', STAFF.account, false],
     ['the owner, an unknown number', 'owner', '13800000999', false],
@@ -99,6 +99,14 @@ describe('deactivation', () => {
     expect(answer.code === 200).toBe(allowed)
     const row = await server.app.db.selectFrom('users').select('disabledAt').where('account', '=', account).executeTakeFirst()
     expect(row?.disabledAt != null).toBe(allowed)
+  })
+
+  it('lets the owner deactivate its own account once its staff are gone', async () => {
+    const tokens = await withTwoStaff()
+    expect((await disable(tokens.owner, '13800000101')).msg).toBe('请先注销本企业的员工账号，再注销负责人账号')
+    for (const account of [STAFF.account, '13800000103']) expect((await disable(tokens.owner, account)).code).toBe(200)
+    expect((await disable(tokens.owner, '13800000101')).code).toBe(200)
+    expect((await list(tokens.owner)).code).toBe(401)
   })
 
   it('ends every session of the deactivated account and bars it from signing in again', async () => {

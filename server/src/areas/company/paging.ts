@@ -15,7 +15,7 @@ export const MAX_PAGE_SIZE = 1000
 
 /** Query schema properties of the paging fields. */
 export const pageQueryProperties = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
 } as const
 

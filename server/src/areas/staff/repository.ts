@@ -84,8 +84,8 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
 }
 
 /**
- * Deactivates an account: the caller's own, or, for a company's first user, a staff account of
- * that company. Every session of the account ends with it.
+ * Deactivates an account: the caller's own (a first user's only once its staff are gone), or, for
+ * a company's first user, a staff account of that company. Every session of the account ends.
  */
 export async function disableAccount(db: Db, caller: Caller, account: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -99,6 +99,18 @@ export async function disableAccount(db: Db, caller: Caller, account: string, no
       target.companyId === caller.companyId && target.isOwner !== 1
     // one answer for unknown and foreign accounts: no probing which numbers exist
     if (!target || target.disabledAt !== null || !(own || ownStaff)) refuse('无权注销该账号', 403)
+    if (own && target.isOwner === 1 && target.companyId !== null) {
+      // a company whose first user left could no longer manage its staff or data
+      const others = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('companyId', '=', target.companyId)
+        .where('disabledAt', 'is', null)
+        .where('id', '!=', target.id)
+        .limit(1)
+        .executeTakeFirst()
+      if (others) refuse('请先注销本企业的员工账号，再注销负责人账号')
+    }
     await trx.updateTable('users').set({ disabledAt: now }).where('id', '=', target.id).execute()
     await trx.updateTable('sessions').set({ endedAt: now }).where('userId', '=', target.id).where('endedAt', 'is', null).execute()
   })
