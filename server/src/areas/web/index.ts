@@ -11,6 +11,8 @@ export const APP_CSP = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // Vant's icon font is a data: URL inside its CSS
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "frame-src 'self'",

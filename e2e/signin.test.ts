@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, startService, type Phone, type Service } from './support'
+
+let service: Service
+beforeAll(async () => { service = await startService() })
+afterAll(async () => { await service?.close() })
+
+async function askCode(phone: Phone, number: string) {
+  const { page } = phone
+  await page.getByPlaceholder('请输入手机号').fill(number)
+  await page.getByText('获取验证码').click()
+  await page.getByText('60s后重发').or(page.getByText('59s后重发')).waitFor()
+}
+
+describe('sign-in in the browser', () => {
+  it('a new number asks for a code, signs in and lands on registration', async () => {
+    const phone = await openPhone(service.url)
+    try {
+      const { page } = phone
+      await page.waitForURL(/\/pages\/login\/login/)
+      await askCode(phone, '13800000001')
+      const code = service.lastSmsCode('13800000001')
+      expect(code).toMatch(/^\d{6}$/)
+      await page.getByPlaceholder('请输入验证码').fill(code as string)
+      await page.locator('[data-test="tick"]').click()
+      await page.getByRole('button', { name: '注册/登录' }).click()
+      await page.waitForURL(/\/pages\/login\/register/)
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toMatchObject({
+        account: '13800000001', tradeCompany: null,
+      })
+      // nothing of the app is blocked by the service's policy (fonts: Vant's remote fallback only)
+      expect(phone.errors.filter((e) => /Content Security Policy/.test(e) && !/alicdn/.test(e))).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('a wrong code shows the service\'s message and keeps the input', async () => {
+    const phone = await openPhone(service.url)
+    try {
+      const { page } = phone
+      await askCode(phone, '13800000002')
+      const right = service.lastSmsCode('13800000002')
+      const wrong = right === '000000' ? '111111' : '000000'
+      await page.getByPlaceholder('请输入验证码').fill(wrong)
+      await page.locator('[data-test="tick"]').click()
+      await page.getByRole('button', { name: '注册/登录' }).click()
+      await page.getByText('验证码错误').waitFor()
+      expect(page.url()).toMatch(/\/pages\/login\/login/)
+      await expect.poll(() => page.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong)
+      await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
+    } finally {
+      await phone.close()
+    }
+  })
+})

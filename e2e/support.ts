@@ -1,0 +1,134 @@
+/*
+ * Browser journeys: the real service on a free port with a temporary data folder, and Debian's
+ * Chromium at a phone viewport.
+ *
+ *   const service = await startService()            // expects the built app in dist/app
+ *   const phone = await openPhone(service.url)      // or openPhone(service.url, { session })
+ *   await phone.page.getByPlaceholder('请输入手机号').fill('13800000001')
+ *   service.lastSmsCode('13800000001')
+ *   const session = await service.signIn('13800000002')   // token + userInfo without the UI
+ *   await phone.close(); await service.close()
+ */
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app.js'
+import type { ServiceSettings } from '../server/src/config.js'
+import { MemorySmsSender } from '../server/src/sms.js'
+import { signIn, type SignedIn } from '../server/test/helpers.js'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const appDir = path.join(root, 'dist/app')
+
+export interface Service {
+  /** Origin of the service, e.g. http://127.0.0.1:40123 (the app is at "/"). */
+  url: string
+  app: FastifyInstance
+  sms: MemorySmsSender
+  /** The newest code sent to the number, or undefined. */
+  lastSmsCode(phone: string): string | undefined
+  /** Signs a number in through the service (no browser): token and userInfo. */
+  signIn(account: string): Promise<SignedIn>
+  close(): Promise<void>
+}
+
+/** Builds the app once when no build is there; the journeys test what `npm run build` makes. */
+function ensureBuilt(): void {
+  if (fs.existsSync(path.join(appDir, 'index.html'))) return
+  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the app build failed; run `npm run build` to see why')
+}
+
+export async function startService(options: { settings?: Partial<ServiceSettings> } = {}): Promise<Service> {
+  ensureBuilt()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-e2e-'))
+  const sms = new MemorySmsSender()
+  const app = await buildServer({
+    settings: { dataDir, uploadDir: path.join(dataDir, 'uploads'), appDir, seedDemo: false, ...options.settings },
+    smsSender: sms,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the service has no port')
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    sms,
+    lastSmsCode: (phone) => sms.lastCode(phone),
+    signIn: (account) => signIn(app, sms, account),
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  }
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  /** Page errors and console errors so far (CSP violations show up here). */
+  errors: string[]
+  close(): Promise<void>
+}
+
+/**
+ * A phone-sized page at `url`. With `session` the phone starts signed in (token and userInfo
+ * stored as the login screen stores them).
+ */
+export async function openPhone(url: string, options: { session?: SignedIn; path?: string } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (options.session) {
+    const { token, userInfo } = options.session
+    await context.addInitScript(([t, info]) => {
+      if (localStorage.getItem('APP_TOKEN') === null) {
+        localStorage.setItem('APP_TOKEN', JSON.stringify(t))
+        localStorage.setItem('userInfo', JSON.stringify(info))
+      }
+    }, [token, userInfo] as const)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`.trim())
+  })
+  await page.goto(url + (options.path ?? '/'))
+  return {
+    page,
+    context,
+    browser,
+    errors,
+    async close() {
+      await context.close()
+      await browser.close()
+    },
+  }
+}
