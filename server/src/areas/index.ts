@@ -6,6 +6,8 @@ import { company } from './company/index.js'
 import { staff } from './staff/index.js'
 import { addresses } from './addresses/index.js'
 import { statistics } from './statistics/index.js'
+import { ledger } from './ledger/index.js'
+import { dictionary } from './dictionary/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsync[] = [
@@ -16,4 +18,6 @@ export const areas: FastifyPluginAsync[] = [
   staff,
   addresses,
   statistics,
+  ledger,
+  dictionary,
 ]

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
 import * as signin from './0002_signin.js'
 import * as company from './0003_company.js'
+import * as ledger from './0004_ledger.js'
 
 /** Frozen, numbered migrations; each area appends its own file and entry, never edits one. */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_signin': signin,
   '0003_company': company,
+  '0004_ledger': ledger,
 }

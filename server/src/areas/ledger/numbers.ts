@@ -1,0 +1,46 @@
+/*
+ * Quantities and prices arrive as typed text (or as the numbers this service sent) and are kept
+ * as integers: thousandths of a unit and fen. Parsing works on the digits, never on floats.
+ */
+
+const QUANTITY = /^(\d{1,9})(?:\.(\d{1,3}))?$/
+const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
+
+function digitsOf(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
+  if (typeof value === 'string') return value.trim()
+  return null
+}
+
+function scaled(value: unknown, pattern: RegExp, decimals: number): number | null {
+  const text = digitsOf(value)
+  const match = text === null ? null : pattern.exec(text)
+  if (!match) return null
+  const fraction = (match[2] ?? '').padEnd(decimals, '0')
+  return Number(match[1]) * 10 ** decimals + Number(fraction)
+}
+
+/** Thousandths of a unit for a quantity above 0 with up to three decimals, else null. */
+export function parseQuantity(value: unknown): number | null {
+  const milli = scaled(value, QUANTITY, 3)
+  return milli !== null && milli > 0 ? milli : null
+}
+
+/** Fen for a price of 0 or more with up to two decimals, else null. */
+export function parsePrice(value: unknown): number | null {
+  return scaled(value, PRICE, 2)
+}
+
+/** Quantity × price in fen, rounded half up: exact on integers (BigInt, products exceed 2^53). */
+export function lineAmountFen(quantityMilli: number, priceFen: number): number {
+  return Number((BigInt(quantityMilli) * BigInt(priceFen) + 500n) / 1000n)
+}
+
+export const toYuan = (fen: number): number => fen / 100
+export const toUnits = (milli: number): number => milli / 1000
+
+/** `a × b / c` rounded half up, for non-negative a, b and positive c, exactly. */
+export function mulDivRound(a: number, b: number, c: number): number {
+  const divisor = BigInt(c)
+  return Number((BigInt(a) * BigInt(b) * 2n + divisor) / (divisor * 2n))
+}

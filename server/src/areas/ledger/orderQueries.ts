@@ -1,0 +1,126 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Kind } from './kinds.js'
+import { toUnits, toYuan } from './numbers.js'
+import { matches, type Page } from './paging.js'
+import { formatTime } from './time.js'
+
+export interface OrderFilter {
+  kind: Kind
+  /** A part of a goods name or of the partner's name. */
+  text: string
+  /** The start of an order number. */
+  orderNo: string
+}
+
+/**
+ * The company's orders of one kind. A search text picks orders with a line of a goods, or with a
+ * partner, whose name holds the text: the names are matched in the (small) catalogue and partner
+ * tables, the orders are then reached through indexes.
+ */
+export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter) {
+  let query = db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', filter.kind)
+  if (filter.orderNo) query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
+  const text = filter.text
+  if (text) {
+    query = query.where((eb) => eb.or([
+      eb('o.supplierId', 'in', eb
+        .selectFrom('stockPartners')
+        .select('id')
+        .where('companyId', '=', companyId)
+        .where('type', '=', filter.kind)
+        .where(matches('supplierName', text))),
+      eb('o.id', 'in', eb
+        .selectFrom('stockOrderLines as l')
+        .select('l.orderId')
+        .where('l.companyId', '=', companyId)
+        .where('l.goodsId', 'in', eb.selectFrom('stockGoods').select('id').where('companyId', '=', companyId).where(matches('goodsName', text)))),
+    ]))
+  }
+  return query
+}
+
+/** A page of orders: the page's ids are picked on the index alone, only they are joined. */
+export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: Page) {
+  const ids = orderPageQuery(db, companyId, filter).select('o.id').orderBy('o.id', 'desc').limit(page.size).offset(page.offset)
+  return db
+    .selectFrom('stockOrders as o')
+    .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
+    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .where('o.id', 'in', ids)
+    .orderBy('o.id', 'desc')
+}
+
+interface OrderHead {
+  id: number
+  companyId: number
+  type: number
+  orderNo: string
+  supplierId: number
+  supplierName: string
+  totalFen: number
+  createdAt: number
+}
+
+interface LineRow {
+  id: number
+  orderId: number
+  goodsName: string
+  unit: string
+  unitCode: string
+  quantityMilli: number
+  priceFen: number
+  amountFen: number
+}
+
+/** The lines of some orders, in each order's own line order. */
+async function linesOf(db: Db, orderIds: number[]): Promise<LineRow[]> {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('stockOrderLines as l')
+    .innerJoin('stockGoods as g', 'g.id', 'l.goodsId')
+    .select(['l.id', 'l.orderId', 'g.goodsName', 'g.unit', 'g.unitCode', 'l.quantityMilli', 'l.priceFen', 'l.amountFen'])
+    .where('l.orderId', 'in', sql<number>`(select value from json_each(${JSON.stringify(orderIds)}))`)
+    .orderBy('l.orderId')
+    .orderBy('l.position')
+    .execute()
+}
+
+/** The order as the lists show it: its distinct goods names in line order, and how many. */
+function orderRecord(head: OrderHead, lines: LineRow[]) {
+  const names = [...new Set(lines.map((line) => line.goodsName))]
+  const { totalFen, createdAt, ...fields } = head
+  return { ...fields, createTime: formatTime(createdAt), total: toYuan(totalFen), goodsName: names.join('、'), goodsNameCount: names.length }
+}
+
+export function lineRecord(line: LineRow) {
+  return {
+    id: line.id,
+    orderId: line.orderId,
+    goodsName: line.goodsName,
+    unit: line.unit,
+    unitCode: line.unitCode,
+    goodsNum: toUnits(line.quantityMilli),
+    goodsPrice: toYuan(line.priceFen),
+    amount: toYuan(line.amountFen),
+  }
+}
+
+export async function orderRecords(db: Db, heads: OrderHead[]) {
+  const lines = await linesOf(db, heads.map((head) => head.id))
+  return heads.map((head) => orderRecord(head, lines.filter((line) => line.orderId === head.id)))
+}
+
+/** One order with its lines, or undefined when the company has no such order. */
+export async function orderDetail(db: Db, companyId: number, id: number) {
+  const head = await db
+    .selectFrom('stockOrders as o')
+    .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
+    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .where('o.companyId', '=', companyId)
+    .where('o.id', '=', id)
+    .executeTakeFirst()
+  if (!head) return undefined
+  const lines = await linesOf(db, [id])
+  return { ...orderRecord(head, lines), ordersPurchaseGoods: lines.map(lineRecord) }
+}
