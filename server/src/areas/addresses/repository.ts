@@ -1,6 +1,5 @@
-import type { Selectable, Transaction } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/index.js'
-import type { Database } from '../../db/schema.js'
 import type { ReceivingAddressTable } from '../../db/tables/company.js'
 import { refuse } from '../../envelope.js'
 import { pageResult, type PageResult, type PageWindow } from '../company/paging.js'
@@ -33,7 +32,7 @@ export async function countAddresses(db: Db, companyId: number): Promise<number>
 }
 
 /** A new default address takes the mark from the old one, in the same transaction. */
-async function clearDefault(trx: Transaction<Database>, companyId: number, exceptId: number): Promise<void> {
+async function clearDefault(trx: Db, companyId: number, exceptId: number): Promise<void> {
   await trx
     .updateTable('receivingAddresses')
     .set({ defaultAddr: 0 })
@@ -45,12 +44,7 @@ async function clearDefault(trx: Transaction<Database>, companyId: number, excep
 
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const count = await trx
-      .selectFrom('receivingAddresses')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('companyId', '=', companyId)
-      .executeTakeFirstOrThrow()
-    if (Number(count.total) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
+    if (await countAddresses(trx, companyId) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
       .insertInto('receivingAddresses')

@@ -4,7 +4,8 @@ import { ok, refuse } from '../../envelope.js'
 import { PHONE_PATTERN } from '../session/index.js'
 import { ownedCompanyOf } from './access.js'
 import { fullCompanyRecord } from './record.js'
-import { submitDocuments, submitShop, updateCompany, type BankInfo, type Documents } from './repository.js'
+import type { BankInfo } from '../session/companyRecord.js'
+import { submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
 import { AREA_RULES, checkText, idField, textField, textOf, type TextInput, type TextRule } from './rules.js'
 
 const SHOP_RULES: readonly TextRule[] = [

@@ -1,37 +1,17 @@
 import type { Db } from '../../db/index.js'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { refuse } from '../../envelope.js'
-
-type Executor = Kysely<Database> | Transaction<Database>
-
-export interface BankInfo {
-  bank: string
-  bankCode: string
-  bankUsername: string
-}
+import type { BankInfo, CompanyRecord } from '../session/companyRecord.js'
 
 /** The shop data that registration and shop opening send for the audit. */
-export interface ShopProfile {
-  shopName: string
-  mainBussiness: string
-  fullArea: string
-  province: string
-  city: string
-  town: string
-  shopAddress: string
-  shopContactName: string
+export interface ShopProfile extends Pick<CompanyRecord,
+  'shopName' | 'mainBussiness' | 'fullArea' | 'province' | 'city' | 'town' | 'shopAddress' | 'shopContactName'> {
   /** undefined keeps the stored phone (registration does not ask for it). */
   shopContactPhone?: string
   /** undefined keeps the stored bank account. */
   bankInfo?: BankInfo
 }
 
-export interface Documents {
-  companyCode: string
-  businessLicense: string
-  foodLicense: string
-}
+export type Documents = Pick<CompanyRecord, 'companyCode' | 'businessLicense' | 'foodLicense'>
 
 /** Company data of the account management screen; empty documents keep the stored ones. */
 export interface CompanyProfile {
@@ -49,7 +29,7 @@ export const UNDER_REVIEW = 0
 export const REFUSED = 1
 export const CERTIFIED = 2
 
-export async function bankAccountsOf(db: Executor, companyId: number): Promise<(BankInfo & { id: number })[]> {
+export async function bankAccountsOf(db: Db, companyId: number): Promise<(BankInfo & { id: number })[]> {
   return db
     .selectFrom('bankAccounts')
     .select(['id', 'bank', 'bankCode', 'bankUsername'])
@@ -59,7 +39,7 @@ export async function bankAccountsOf(db: Executor, companyId: number): Promise<(
 }
 
 /** Shop opening edits the company's first (oldest) bank account, or creates it. */
-async function saveFirstBankAccount(trx: Executor, companyId: number, info: BankInfo, now: number): Promise<void> {
+async function saveFirstBankAccount(trx: Db, companyId: number, info: BankInfo, now: number): Promise<void> {
   const first = await trx
     .selectFrom('bankAccounts')
     .select('id')
@@ -123,7 +103,7 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
  * Stores certification documents. Changed documents put the shop under review again; a
  * submission (`submitted`) also does so for a shop not certified yet, e.g. after a refusal.
  */
-async function storeDocuments(trx: Executor, companyId: number, documents: Partial<Documents>, submitted: boolean): Promise<void> {
+async function storeDocuments(trx: Db, companyId: number, documents: Partial<Documents>, submitted: boolean): Promise<void> {
   const company = await trx
     .selectFrom('companies')
     .select(['shopStatus', 'companyCode', 'businessLicense', 'foodLicense'])

@@ -38,6 +38,7 @@ export async function staffPage(db: Db, companyId: number, window: PageWindow): 
   return pageResult(rows.map((row) => ({ ...row, companyId })), Number(count.total), window)
 }
 
+/** Active accounts of the company, its first user included. */
 export async function countStaff(db: Db, companyId: number): Promise<number> {
   const row = await db
     .selectFrom('users')
@@ -62,13 +63,7 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
     if (existing?.disabledAt != null) refuse('该手机号的账号已注销，无法添加')
     if (existing?.companyId === companyId) refuse('该手机号已是本企业的员工')
     if (existing && existing.companyId !== null) refuse('该手机号已属于其他企业')
-    const count = await trx
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('companyId', '=', companyId)
-      .where('disabledAt', 'is', null)
-      .executeTakeFirstOrThrow()
-    if (Number(count.total) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
+    if (await countStaff(trx, companyId) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
     const person = { realName: staff.realName, userName: staff.realName, avatar: staff.avatarUrl, companyId, isOwner: 0 }
     if (existing) {
       await trx.updateTable('users').set(person).where('id', '=', existing.id).execute()
@@ -101,15 +96,7 @@ export async function disableAccount(db: Db, caller: Caller, account: string, no
     if (!target || target.disabledAt !== null || !(own || ownStaff)) refuse('无权注销该账号', 403)
     if (own && target.isOwner === 1 && target.companyId !== null) {
       // a company whose first user left could no longer manage its staff or data
-      const others = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('companyId', '=', target.companyId)
-        .where('disabledAt', 'is', null)
-        .where('id', '!=', target.id)
-        .limit(1)
-        .executeTakeFirst()
-      if (others) refuse('请先注销本企业的员工账号，再注销负责人账号')
+      if (await countStaff(trx, target.companyId) > 1) refuse('请先注销本企业的员工账号，再注销负责人账号')
     }
     await trx.updateTable('users').set({ disabledAt: now }).where('id', '=', target.id).execute()
     await trx.updateTable('sessions').set({ endedAt: now }).where('userId', '=', target.id).where('endedAt', 'is', null).execute()
