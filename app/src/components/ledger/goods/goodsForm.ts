@@ -1,8 +1,9 @@
 import { reactive, ref } from 'vue'
 import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
-import { FormChecker, type FormRule } from '@/core/formChecker'
+import type { FormRule } from '@/core/formChecker'
 import { settle } from '../settle'
+import { useFormSave } from '../useFormSave'
 
 /** One entry of the service's unit dictionary ("stockunit"). */
 export type StockUnit = { name: string; code: string }
@@ -26,7 +27,7 @@ const rules: FormRule[] = [
 
 /** The goods form, its unit picker and its rules, shared by the add and edit screens. */
 export function useGoodsForm() {
-  const { $http, host, $msgToast } = useApp()
+  const { $http, host } = useApp()
   const form = reactive<GoodsForm>({ goodsName: '', unit: '', goodsBrand: '', mark: '', companyId: companyId() })
   // one empty entry until the dictionary answers
   const unitList = ref<StockUnit[]>([{ name: '', code: '' }])
@@ -54,14 +55,10 @@ export function useGoodsForm() {
     unitListIndex.value = at < 0 ? null : at
   }
 
-  function check(): boolean {
-    const checker = new FormChecker()
-    if (checker.check(form, rules)) return true
-    $msgToast(checker.error)
-    return false
-  }
+  const saver = useFormSave()
+  const save = (path: string) => saver.save(form, rules, path)
 
-  return { form, unitList, unitListIndex, loadUnits, chooseUnit, matchUnit, check }
+  return { form, unitList, unitListIndex, busy: saver.busy, loadUnits, chooseUnit, matchUnit, save }
 }
 
 export type GoodsFormState = ReturnType<typeof useGoodsForm>

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
-import { FormChecker } from '@/core/formChecker'
+import type { FormRule } from '@/core/formChecker'
 import { applyRegionChoice, type RegionSelection } from '@/components/region-picker/applyRegion'
+import { useFormSave } from '../useFormSave'
 import type { PartnerKind } from './partnerKinds'
 
 /** A supplier or customer as the forms hold it; the editor carries extra record fields through. */
@@ -27,7 +27,6 @@ export type PartnerForm = {
  * district the record had is kept while it still lies in the chosen city).
  */
 export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
-  const { $msgToast } = useApp()
   const form = reactive<PartnerForm>({
     companyId: companyId(),
     supplierName: '',
@@ -51,14 +50,10 @@ export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
     }
   }
 
-  function check(rules: PartnerKind['addRules']): boolean {
-    const checker = new FormChecker()
-    if (checker.check(form, rules)) return true
-    $msgToast(checker.error)
-    return false
-  }
+  const saver = useFormSave()
+  const save = (path: string, rules: FormRule[]) => saver.save(form, rules, path)
 
-  return { form, region, choseVal, check }
+  return { form, region, choseVal, save }
 }
 
 export type PartnerFormState = ReturnType<typeof usePartnerForm>

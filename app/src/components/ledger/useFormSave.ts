@@ -1,0 +1,28 @@
+import { ref } from 'vue'
+import { navigateBack } from '@/platform'
+import { useApp } from '@/core/context'
+import { FormChecker, type FormRule } from '@/core/formChecker'
+import { settle } from './settle'
+
+/**
+ * Saving a ledger form: check it against its rules (first failing message as a toast), send it
+ * whole, go back once saved. `busy` is true while the request is in flight.
+ */
+export function useFormSave() {
+  const { $http, host, $msgToast } = useApp()
+  const busy = ref(false)
+
+  async function save(form: Record<string, unknown>, rules: FormRule[], path: string): Promise<void> {
+    const checker = new FormChecker()
+    if (!checker.check(form, rules)) {
+      $msgToast(checker.error)
+      return
+    }
+    busy.value = true
+    const res = await settle((o) => $http.post(host + path, { ...form }, o))
+    busy.value = false
+    if (res) navigateBack()
+  }
+
+  return { busy, save }
+}
