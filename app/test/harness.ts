@@ -55,7 +55,7 @@ import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOpti
 import { setImagePicker } from '@/platform/device'
 import { closeAllFeedback, onFeedback, setModalPresenter } from '@/platform/feedback'
 import { reachBottom as fireReachBottom } from '@/platform/hooks'
-import { onNavigationCall, resetStack, stackIdle, topEntry, type NavigationCall } from '@/platform/stack'
+import { NOT_BUILT, onNavigationCall, resetStack, stackIdle, topEntry, type NavigationCall } from '@/platform/stack'
 
 export interface RecordedRequest {
   method: 'GET' | 'POST'
@@ -122,6 +122,9 @@ function queryOf(url: string): Record<string, string> {
   return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)))
 }
 
+/** What survives the trip over the wire (reactive rows become plain, undefined fields drop). */
+const wire = (value: unknown): unknown => (typeof value === 'string' ? value : JSON.parse(JSON.stringify(value)))
+
 let cleanup: (() => void) | null = null
 afterEach(() => unmountCurrent())
 
@@ -161,7 +164,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
       const http = value as HttpAnswer
       return { statusCode: http.statusCode, data: http.data }
     }
-    return { statusCode: 200, data: structuredClone(value) }
+    return { statusCode: 200, data: wire(value) }
   }
 
   setHttpTransport(async (request: HttpRequest) => {
@@ -171,7 +174,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
       url: request.url,
       path: pathOf(request.url),
       query: request.method === 'GET' ? { ...queryOf(request.url), ...fields } : queryOf(request.url),
-      body: request.method === 'POST' ? structuredClone(fields) : undefined,
+      body: request.method === 'POST' ? wire(fields) as Record<string, unknown> : undefined,
       headers: { ...request.header },
     }
     requests.push(recorded)
@@ -252,6 +255,9 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   if (getCurrentPages().length === 0) reLaunch(url)
   else navigateTo(url)
   await flush()
+  if (getCurrentPages().length === 0 || toasts.includes(NOT_BUILT)) {
+    throw new Error(`${route} did not open (toasts: ${toasts.join(', ') || 'none'})`)
+  }
 
   return {
     wrapper,

@@ -40,7 +40,7 @@ export function installBrowserHistory(): void {
         break
       }
       case 'quit':
-        history.back()
+        // a screen asked to go back from the last screen: as on a phone, nothing happens
         break
     }
   })

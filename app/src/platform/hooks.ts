@@ -1,5 +1,5 @@
 // Screen hooks for <script setup>: they attach to the screen whose frame the caller sits in.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { Query } from './contract'
 import { fire, stack, topEntry, type HookName, type StackEntry } from './stack'
 
@@ -33,10 +33,13 @@ export const onNavigationBarSearchInputChanged = (fn: (text: string) => void): v
 export const onNavigationBarSearchInputConfirmed = (fn: (text: string) => void): void =>
   register('searchConfirmed', fn)
 
-/** Make `vm` the record that `prePage()` of the screen above returns for this screen. */
+/**
+ * Make `vm` the record that `prePage()` of the screen above returns for this screen. It is
+ * held reactive, so a chooser writing `prePage().field = x` updates a ref exposed as `field`.
+ */
 export function exposeToStack(vm: Record<string, unknown>): void {
   const entry = callerEntry()
-  if (entry) entry.vm = vm
+  if (entry) entry.vm = reactive(vm)
 }
 
 export function setNavigationBarTitle(title: string): void {

@@ -95,7 +95,7 @@ describe('screen stack', () => {
     const { buildUrl } = await import('@/platform')
     const value = 'a&b=c#d 1%'
     await h.open(buildUrl(B, { name: value, id: 7 }))
-    const seen = (h.topVm()?.seen as { value: Record<string, string> }).value
+    const seen = h.topVm()?.seen
     expect(seen).toEqual({ name: value, id: '7' })
   })
 
