@@ -54,6 +54,13 @@ describe('registration and shop opening', () => {
     expect(companies).toHaveLength(1)
   })
 
+  it('makes one company of two registrations sent at once', async () => {
+    const { token } = await signIn(server.app, server.sms, '13800000006')
+    const answers = await Promise.all([1, 2].map(() => call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)))
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
+  })
+
   it('edits the first bank account rather than piling up new ones', async () => {
     const m = await merchant(server, '13800000002')
     for (const bankCode of ['111122223333', '444455556666']) {
