@@ -9,13 +9,14 @@
  *   const session = await service.signIn('13800000002')   // token + userInfo without the UI
  *   await phone.close(); await service.close()
  */
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from '../bench/lib/browser.js'
 import { buildServer } from '../server/src/app.js'
 import type { ServiceSettings } from '../server/src/config.js'
 import { MemorySmsSender } from '../server/src/sms.js'
@@ -67,15 +68,6 @@ export async function startService(options: { settings?: Partial<ServiceSettings
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  }
-}
-
 export interface Phone {
   page: Page
   context: BrowserContext
@@ -90,14 +82,8 @@ export interface Phone {
  * stored as the login screen stores them).
  */
 export async function openPhone(url: string, options: { session?: SignedIn; path?: string } = {}): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
-    ],
-  })
+  // Debian's chromium from CHROMIUM_PATH or the PATH, headless, no background traffic
+  const browser = await launchBrowser()
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

@@ -24,7 +24,32 @@ export const APP_CSP = [
 
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages')
 /** Our own agreement pages, shown by the app's agreement screens in a frame. */
-const AGREEMENT_PAGES = { '/agreement/user.html': 'user.html', '/agreement/privacy.html': 'privacy.html' }
+const AGREEMENT_PAGES = [
+  { url: '/agreement/user.html', title: 'Tarnivo管家用户协议', body: 'user.body.html' },
+  { url: '/agreement/privacy.html', title: 'Tarnivo管家隐私政策', body: 'privacy.body.html' },
+]
+
+function agreementPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { margin: 0; padding: 16px 18px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #323233; background: #fff; }
+  h1 { font-size: 19px; margin: 4px 0 12px; text-align: center; }
+  h2 { font-size: 16px; margin: 20px 0 6px; }
+  p, li { margin: 6px 0; }
+  ol { padding-left: 20px; }
+  .muted { color: #969799; font-size: 13px; }
+</style>
+</head>
+<body>
+${body}</body>
+</html>
+`
+}
 
 const NOT_BUILT = '<!doctype html><meta charset="utf-8"><title>Tarnivo管家</title>' +
   '<p>应用尚未构建。请在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>，它会先构建）后刷新本页。</p>'
@@ -42,8 +67,8 @@ export async function registerWeb(app: FastifyInstance, apiPrefix: string): Prom
   const appDir = path.resolve(app.settings.appDir)
   const indexFile = path.join(appDir, 'index.html')
 
-  for (const [url, file] of Object.entries(AGREEMENT_PAGES)) {
-    const html = fs.readFileSync(path.join(pagesDir, file), 'utf8')
+  for (const { url, title, body } of AGREEMENT_PAGES) {
+    const html = agreementPage(title, fs.readFileSync(path.join(pagesDir, body), 'utf8'))
     app.get(url, async (_request, reply) => pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
   }
 
