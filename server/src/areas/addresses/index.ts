@@ -3,7 +3,7 @@ import { companyOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { PHONE_PATTERN } from '../session/index.js'
 import { pageQueryProperties, pageWindow, type PageQuery } from '../company/paging.js'
-import { AREA_RULES, checkText, idField, textField, textOf, type TextInput, type TextRule } from '../company/rules.js'
+import { AREA_RULES, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from '../company/rules.js'
 import { addAddress, addressPage, deleteAddress, updateAddress, type AddressFields } from './repository.js'
 
 const ADDRESS_RULES: readonly TextRule[] = [
@@ -21,7 +21,7 @@ interface AddressBody extends TextInput {
 const addressBody = {
   type: 'object',
   properties: {
-    ...Object.fromEntries(ADDRESS_RULES.map((rule) => [rule.field, textField])),
+    ...textProperties(ADDRESS_RULES),
     defaultAddr: { type: 'integer', enum: [0, 1], default: 0 },
   },
 } as const

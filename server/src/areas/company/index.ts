@@ -6,7 +6,7 @@ import { ownedCompanyOf } from './access.js'
 import { fullCompanyRecord } from './record.js'
 import type { BankInfo } from '../session/companyRecord.js'
 import { submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
-import { AREA_RULES, checkText, idField, textField, textOf, type TextInput, type TextRule } from './rules.js'
+import { AREA_RULES, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from './rules.js'
 
 const SHOP_RULES: readonly TextRule[] = [
   { field: 'shopName', label: '店铺名称', required: true, max: 100 },
@@ -38,10 +38,6 @@ const COMPANY_RULES: readonly TextRule[] = [
   { field: 'imgurl', label: '营业执照', max: 300 },
   { field: 'imgfing', label: '食品经营许可', max: 300 },
 ]
-
-function textProperties(fields: readonly TextRule[]) {
-  return Object.fromEntries(fields.map((rule) => [rule.field, textField]))
-}
 
 const bankEntry = { type: 'object', properties: textProperties(BANK_RULES) } as const
 

@@ -39,6 +39,11 @@ export function checkText(input: TextInput, rules: readonly TextRule[]): void {
 /** JSON schema of a text field: strings (numbers are coerced) up to a generous bound. */
 export const textField = { type: 'string', maxLength: 2000 } as const
 
+/** Body schema properties of the fields the rules check; the rules give the readable messages. */
+export function textProperties(rules: readonly TextRule[]) {
+  return Object.fromEntries(rules.map((rule) => [rule.field, textField]))
+}
+
 /** JSON schema of an id that may come as number or digit text. */
 export const idField = { type: 'integer', minimum: 1 } as const
 

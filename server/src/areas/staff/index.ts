@@ -4,7 +4,7 @@ import { ok } from '../../envelope.js'
 import { PHONE_PATTERN } from '../session/index.js'
 import { ownedCompanyOf } from '../company/access.js'
 import { pageQueryProperties, pageWindow, type PageQuery } from '../company/paging.js'
-import { checkText, textField, textOf, type TextInput, type TextRule } from '../company/rules.js'
+import { checkText, textOf, textProperties, type TextInput, type TextRule } from '../company/rules.js'
 import { addStaff, disableAccount, staffPage } from './repository.js'
 
 const STAFF_RULES: readonly TextRule[] = [
@@ -20,7 +20,7 @@ export const staff: FastifyPluginAsync = async (app) => {
   }, async (request) => ok(await staffPage(app.db, companyOf(request), pageWindow(request.query))))
 
   app.post<{ Body: TextInput }>('/app/user/insert', {
-    schema: { body: { type: 'object', properties: Object.fromEntries(STAFF_RULES.map((r) => [r.field, textField])) } },
+    schema: { body: { type: 'object', properties: textProperties(STAFF_RULES) } },
   }, async (request) => {
     const companyId = ownedCompanyOf(request)
     const body = request.body ?? {}
