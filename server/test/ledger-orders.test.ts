@@ -43,12 +43,12 @@ const readOrder = async (m: Merchant, id: number) => (await m.get<OrderRecord>(`
 
 describe('order amounts', () => {
   it.each<[string | number, string | number, number, number]>([
-    ['0.001', '0.01', 0.001, 0],
-    ['3', '2.5', 3, 7.5],
-    ['1234.567', '99.99', 1234.567, 123444.35],
-    [0.5, 2.01, 0.5, 1.01],
-    ['999999999.999', '0.01', 999999999.999, 10000000],
-  ])('%s × %s is kept exactly and totals %s', async (goodsNum, goodsPrice, quantity, total) => {
+    ['0.001', '0.01', 0, 0.001],
+    ['3', '2.5', 7.5, 3],
+    ['1234.567', '99.99', 123444.35, 1234.567],
+    [0.5, 2.01, 1.01, 0.5],
+    ['999999999.999', '0.01', 10000000, 999999999.999],
+  ])('%s × %s totals %s, both kept exactly', async (goodsNum, goodsPrice, total, quantity) => {
     const id = await addOrder(a, 0, supplier, [['花生', goodsNum, goodsPrice]])
     const order = await readOrder(a, id)
     expect(order.total).toBe(total)

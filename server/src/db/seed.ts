@@ -2,11 +2,13 @@ import { sql } from 'kysely'
 import type { Db } from './index.js'
 import { seedSignIn } from './seed/signin.js'
 import { seedCompany } from './seed/company.js'
+import { seedLedger } from './seed/ledger.js'
 
 /** Demo data per area, in dependency order; each area adds its own one line here. */
 const seeds: ((db: Db) => Promise<void>)[] = [
   seedSignIn,
   seedCompany,
+  seedLedger,
 ]
 
 /** Fills a just-created database with demo data, all or nothing. */
