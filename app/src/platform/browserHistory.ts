@@ -8,7 +8,8 @@ import { buildUrl } from './url'
 
 interface HistoryMark { serial: number }
 
-export function installBrowserHistory(): void {
+/** Returns the uninstall. */
+export function installBrowserHistory(): () => void {
   let serial = 0
   let ignorePops = 0
   let browserWentBack = 0
@@ -18,7 +19,7 @@ export function installBrowserHistory(): void {
   }
   const mark = (): HistoryMark => ({ serial })
 
-  onStackChange((change) => {
+  const stopWatching = onStackChange((change) => {
     switch (change.kind) {
       case 'push':
         serial += 1
@@ -45,7 +46,7 @@ export function installBrowserHistory(): void {
     }
   })
 
-  window.addEventListener('popstate', (event) => {
+  const onPop = (event: PopStateEvent) => {
     const state = event.state as HistoryMark | null
     if (ignorePops > 0) {
       ignorePops -= 1
@@ -65,11 +66,19 @@ export function installBrowserHistory(): void {
       // the forward button: the stack cannot go forward, keep the address on the top screen
       history.replaceState(mark(), '', hashOf())
     }
-  })
+  }
+  window.addEventListener('popstate', onPop)
 
   // the app going to the background and back, as a phone reports it to the top screen
-  document.addEventListener('visibilitychange', () => {
+  const onVisibility = () => {
     const top = topEntry()
     if (top) fire(top, document.hidden ? 'hide' : 'show')
-  })
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+
+  return () => {
+    stopWatching()
+    window.removeEventListener('popstate', onPop)
+    document.removeEventListener('visibilitychange', onVisibility)
+  }
 }
