@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { registerCompany, type SignedIn } from '../server/test/helpers.js'
+import { openPhone, startService, type Phone, type Service } from './support'
+
+let service: Service
+let session: SignedIn
+
+/** A call to the service as the signed-in merchant (setting up what the journey picks from). */
+async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}): Promise<T> {
+  const res = await service.app.inject({
+    method, url: '/prod' + url, headers: { token: session.token },
+    ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
+  })
+  const body = res.json<{ code: number; msg: string; data: T }>()
+  if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
+  return body.data
+}
+
+beforeAll(async () => {
+  service = await startService()
+  session = await service.signIn('13800000301')
+  const companyId = await registerCompany(service.app, session.token)
+  session.userInfo.tradeCompany = { id: companyId }
+  const units = await call<{ name: string; code: string }[]>('GET', '/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' })
+  const unit = units[0]
+  for (const goodsName of ['黄豆', '绿豆']) {
+    await call('POST', '/app/stockGoods/add', { goodsName, unit: unit.name, unitCode: unit.code, goodsBrand: '', mark: '', companyId })
+  }
+  await call('POST', '/app/stockSupplier/add', {
+    companyId, type: 1, supplierName: '好再来超市', name: '周七', mobile: '13900000021', mark: '',
+    province: '', city: '', town: '', fullArea: '',
+  })
+})
+afterAll(async () => { await service?.close() })
+
+/** The screen on top (the ones below stay in the page, hidden). */
+const top = (page: Page): Locator => page.locator('section.screen[aria-hidden="false"]')
+
+async function at(page: Page, route: string): Promise<void> {
+  await page.waitForURL(new RegExp('#' + route + '(\\?|$)'))
+  await top(page).and(page.locator(`[data-route="${route}"]`)).waitFor()
+}
+
+async function pick(page: Page, picker: string, text: string): Promise<void> {
+  await top(page).locator(`[data-test="${picker}"] .virtual-picker__row`, { hasText: text }).click()
+  await top(page).locator(`[data-test="${picker}"]`).waitFor({ state: 'hidden' })
+}
+
+/** From the hub: open an order list and the detail of its first order. */
+async function openFirstOrder(page: Page, entry: string, kind: 'purchase' | 'sale'): Promise<void> {
+  await top(page).getByText(entry).click()
+  await at(page, `/pages/notebook/${kind}list`)
+  await top(page).locator('[data-test="order-card"]').click()
+  await at(page, `/pages/notebook/${kind}Detail`)
+}
+
+async function fillLine(page: Page, index: number, goods: string, num: string, price: string): Promise<void> {
+  const line = top(page).locator('[data-test="line"]').nth(index)
+  await line.locator('[data-test="goods-row"]').click()
+  await pick(page, 'goods-picker', goods)
+  await line.locator('[data-test="num-field"] input').fill(num)
+  await line.locator('[data-test="price-field"] input').fill(price)
+}
+
+describe('stock ledger in the browser', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone(service.url, { session }) })
+  afterAll(async () => { await phone?.close() })
+
+  it('records a purchase with a supplier added on the way; back from the list is the hub', async () => {
+    const { page } = phone
+    await at(page, '/pages/home/home')
+    await top(page).getByText('进销存管理').click()
+    await at(page, '/pages/notebook/notebook')
+    await top(page).getByText('采购入库', { exact: true }).click()
+    await at(page, '/pages/notebook/purchase')
+
+    // no supplier yet: add one from the picker and pick it on return
+    await top(page).locator('[data-test="partner-row"]').click()
+    await top(page).getByText('暂无供应商').waitFor()
+    await top(page).locator('[data-test="add-partner"]').click()
+    await at(page, '/pages/notebook/supplierAdd')
+    await top(page).getByPlaceholder('请输入供应商名称').fill('丰收粮站')
+    await top(page).getByPlaceholder('请输入联系人').fill('李四')
+    await top(page).getByPlaceholder('请输入联系电话').fill('13900000011')
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await at(page, '/pages/notebook/purchase')
+    await pick(page, 'partner-picker', '丰收粮站')
+
+    await fillLine(page, 0, '黄豆', '10', '2.5')
+    await top(page).locator('[data-test="add-line"]').click()
+    await fillLine(page, 1, '绿豆', '4', '3')
+    await top(page).locator('[data-test="submit"]').click()
+
+    await at(page, '/pages/notebook/purchaselist')
+    const card = top(page).locator('[data-test="order-card"]')
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.innerText()).toMatch(/丰收粮站[\s\S]*共2件[\s\S]*总计：37元/)
+
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
+  it('records a sale and shows it on the sale list', async () => {
+    const { page } = phone
+    await top(page).getByText('销售出库', { exact: true }).click()
+    await at(page, '/pages/notebook/sale')
+    await top(page).locator('[data-test="partner-row"]').click()
+    await pick(page, 'partner-picker', '好再来超市')
+    await fillLine(page, 0, '黄豆', '3', '4')
+    await top(page).locator('[data-test="submit"]').click()
+    await at(page, '/pages/notebook/salelist')
+    await expect.poll(() => top(page).locator('[data-test="order-card"]').innerText()).toMatch(/好再来超市[\s\S]*总计：12元/)
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
+  it('shows the purchase detail with line amounts, edits it and shows the change', async () => {
+    const { page } = phone
+    await openFirstOrder(page, '采购查询', 'purchase')
+    await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('37')
+    const amounts = () => top(page).locator('[data-test="line-amount"]').allInnerTexts()
+    await expect.poll(amounts).toEqual(['采购总金额：25.00元', '采购总金额：12.00元'])
+
+    await top(page).locator('[data-test="edit"]').click()
+    await at(page, '/pages/notebook/purchaseEdit')
+    const second = top(page).locator('[data-test="line"]').nth(1)
+    await expect.poll(() => second.locator('[data-test="num-field"] input').inputValue()).toBe('4')
+    await second.locator('[data-test="num-field"] input').fill('5')
+    await top(page).locator('[data-test="submit"]').click()
+
+    await at(page, '/pages/notebook/purchaseDetail')
+    await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('40')
+    await expect.poll(amounts).toEqual(['采购总金额：25.00元', '采购总金额：15.00元'])
+    await page.goBack()
+    await at(page, '/pages/notebook/purchaselist')
+    await expect.poll(() => top(page).locator('[data-test="order-card"]').innerText()).toContain('总计：40元')
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
+  it('shows the stock per goods and the movements of one goods with their amounts', async () => {
+    const { page } = phone
+    await top(page).getByText('库存查询').click()
+    await at(page, '/pages/notebook/stock')
+    const soy = top(page).locator('.ledger-row', { hasText: '黄豆' })
+    await expect.poll(() => soy.innerText()).toContain('库存：7')
+    await expect.poll(() => top(page).locator('.ledger-row', { hasText: '绿豆' }).innerText()).toContain('库存：5')
+    await soy.getByText('查看').click()
+    await at(page, '/pages/notebook/stockDetail')
+    const cards = top(page).locator('.movement')
+    await expect.poll(() => cards.count()).toBe(2)
+    const texts = (await cards.allInnerTexts()).join('\n')
+    expect(texts).toContain('25.00元')
+    expect(texts).toContain('12.00元')
+    await page.goBack()
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
+  it('deletes the sale from its detail and the list no longer shows it', async () => {
+    const { page } = phone
+    await openFirstOrder(page, '销售查询', 'sale')
+    await expect.poll(() => top(page).locator('[data-test="order-partner"]').innerText()).toContain('好再来超市')
+    await top(page).locator('[data-test="delete"]').click()
+    await top(page).getByText('您确定要删除吗？').waitFor()
+    await top(page).locator('.van-dialog__confirm').click()
+    await at(page, '/pages/notebook/salelist')
+    await top(page).getByText('暂无数据').waitFor()
+    expect(await top(page).locator('[data-test="order-card"]').count()).toBe(0)
+    // the browser's own favicon request and Vant's remote font fallback are not the app's
+    expect(phone.errors.filter((e) => !/alicdn|favicon/.test(e))).toEqual([])
+  })
+})
