@@ -11,6 +11,7 @@
  *     },
  *     below: ['/pages/notebook/notebook'],     // screens opened first, under the tested one
  *     modal: 'confirm',                        // how showModal is answered: 'confirm' | 'cancel'
+ *                                              //   or (options) => boolean (true confirms)
  *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
  *   })
  *
@@ -26,7 +27,7 @@
  *   modals             options of every showModal
  *   navigations        every navigation call: { kind, url } / { kind: 'navigateBack', delta }
  *   unanswered         paths that got the default answer
- *   answer(path, a)    set or change an answer later
+ *   answer(path, a)    set or change an answer later; answerModals(m) likewise for modals
  *   flush(ms = 0)      let navigations, promises and timers (up to ms of real time) run
  *   currentRoute()     route of the top screen; stackRoutes() all routes, bottom first
  *   screens()          the live screen instances (getCurrentPages())
@@ -101,12 +102,14 @@ export const page = <T>(records: T[], total = records.length, current = 1, pages
   records, total, current, pages,
 })
 
+export type ModalAnswer = 'confirm' | 'cancel' | ((options: ModalOptions) => boolean)
+
 export interface MountOptions {
   query?: Record<string, string | number | undefined | null>
   answers?: Record<string, Answer>
   storage?: Record<string, unknown>
   below?: string[]
-  modal?: 'confirm' | 'cancel'
+  modal?: ModalAnswer
   image?: Blob
 }
 
@@ -192,8 +195,9 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     })
     return { statusCode: response.statusCode, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
   })
-  setModalPresenter(async () => {
-    const confirm = (options.modal ?? 'confirm') === 'confirm'
+  let modalAnswer: ModalAnswer = options.modal ?? 'confirm'
+  setModalPresenter(async (shown) => {
+    const confirm = typeof modalAnswer === 'function' ? modalAnswer(shown) : modalAnswer === 'confirm'
     return { confirm, cancel: !confirm }
   })
   setImagePicker(async () => {
@@ -271,6 +275,10 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     unanswered,
     answer(path: string, value: Answer) {
       answers.set(path, value)
+    },
+    /** Change how later modals are answered. */
+    answerModals(value: ModalAnswer) {
+      modalAnswer = value
     },
     flush,
     currentRoute: (): string | undefined => topEntry()?.route,

@@ -173,16 +173,25 @@ async function mountNew(target: Target): Promise<StackEntry> {
   return entry
 }
 
+// a second tap while the first one's screen is still loading opens it once
+const pendingOpens = new Set<RouteUrl>()
+
 /** Push a screen. */
 export function navigateTo(url: RouteUrl): void {
   callListeners.forEach((fn) => fn({ kind: 'navigateTo', url }))
+  if (pendingOpens.has(url)) return
+  pendingOpens.add(url)
   enqueue(async () => {
-    const target = await prepare(url)
-    if (!target) return
-    const below = topEntry()
-    await mountNew(target)
-    if (below) fire(below, 'hide')
-    changed({ kind: 'push' })
+    try {
+      const target = await prepare(url)
+      if (!target) return
+      const below = topEntry()
+      await mountNew(target)
+      if (below) fire(below, 'hide')
+      changed({ kind: 'push' })
+    } finally {
+      pendingOpens.delete(url)
+    }
   })
 }
 
@@ -234,5 +243,6 @@ export function getCurrentPages(): ScreenInstance[] {
 /** Throw every screen away without hooks (a fresh start in tests). */
 export function resetStack(): void {
   stack.splice(0)
+  pendingOpens.clear()
   chain = Promise.resolve()
 }

@@ -170,3 +170,12 @@ describe('system title bar and list events', () => {
     expect(h.top().find('.title-bar').exists()).toBe(false)
   })
 })
+
+it('opens a screen once when it is asked for twice while it loads', async () => {
+  const h = await start()
+  const { navigateTo } = await import('@/platform')
+  navigateTo(B)
+  navigateTo(B)
+  await h.flush()
+  expect(h.stackRoutes()).toEqual([A, B])
+})
