@@ -47,7 +47,7 @@ describe('order amounts', () => {
     ['3', '2.5', 7.5, 3],
     ['1234.567', '99.99', 123444.35, 1234.567],
     [0.5, 2.01, 1.01, 0.5],
-    ['999999999.999', '0.01', 10000000, 999999999.999],
+    ['9999999999.999', '0.01', 100000000, 9999999999.999],
   ])('%s × %s totals %s, both kept exactly', async (goodsNum, goodsPrice, total, quantity) => {
     const id = await addOrder(a, 0, supplier, [['花生', goodsNum, goodsPrice]])
     const order = await readOrder(a, id)
@@ -70,6 +70,13 @@ describe('order amounts', () => {
     expect(sale.orderNo).not.toBe(order.orderNo)
     await a.get(`/app/stockOrdersPurchase/delete/${id}`)
     await a.get(`/app/stockOrdersPurchase/delete/${second}`)
+  })
+
+  it('gives orders sent at once numbers of their own', async () => {
+    const ids = await Promise.all(Array.from({ length: 5 }, () => addOrder(a, 1, customer, [['花生', '1', '1']])))
+    const numbers = await Promise.all(ids.map(async (id) => (await readOrder(a, id)).orderNo))
+    expect(new Set(numbers).size).toBe(5)
+    for (const id of ids) await a.get(`/app/stockOrdersPurchase/delete/${id}`)
   })
 })
 

@@ -77,7 +77,7 @@ describe('partners', () => {
   it('keeps the kind on update and answers the saved record', async () => {
     const id = await addPartner(a, 1, '城东饭店')
     const record = (await a.get<Partner>(`/app/stockSupplier/${id}`)).data
-    const changed = { ...record, type: 0, supplierName: '城东大饭店', fullArea: '江苏省苏州市', address: '干将路1号', mark: '月结' }
+    const changed = { ...record, type: 0, supplierName: '城东大饭店', mobile: '19912345678', fullArea: '江苏省苏州市', address: '干将路1号', mark: '月结' }
     expect((await a.post('/app/stockSupplier/update', changed)).code).toBe(200)
     expect((await a.get<Partner>(`/app/stockSupplier/${id}`)).data).toMatchObject({ ...changed, type: 1 })
   })

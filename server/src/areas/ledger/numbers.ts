@@ -3,7 +3,7 @@
  * as integers: thousandths of a unit and fen. Parsing works on the digits, never on floats.
  */
 
-const QUANTITY = /^(\d{1,9})(?:\.(\d{1,3}))?$/
+const QUANTITY = /^(\d{1,10})(?:\.(\d{1,3}))?$/
 const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
 
 function digitsOf(value: unknown): string | null {

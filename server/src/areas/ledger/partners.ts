@@ -4,13 +4,15 @@ import { companyOf } from '../../auth.js'
 import type { Db } from '../../db/index.js'
 import type { StockPartnerTable } from '../../db/tables/ledger.js'
 import { ok, refuse } from '../../envelope.js'
-import { PHONE_PATTERN } from '../session/index.js'
 import { idField, idParams, idValue, optionalText, textField } from './fields.js'
 import { KIND_WORDS, kindField, kindValue, type Kind } from './kinds.js'
 import { matches, pageOf, pageQuerySchema, pageResult, type PageQuery } from './paging.js'
 import { formatTime } from './time.js'
 
 type PartnerRow = Selectable<StockPartnerTable>
+
+/** A partner's contact mobile, as the app's phone rule takes it (wider than sign-in numbers). */
+const CONTACT_MOBILE = /^1[3-9]\d{9}$/
 
 interface PartnerBody {
   id?: number | string | null
@@ -45,7 +47,7 @@ const partnerBody = {
 
 function partnerFields(body: PartnerBody, kind: Kind) {
   const mobile = textField(body.mobile, '联系电话', 11, true)
-  if (!PHONE_PATTERN.test(mobile)) refuse('联系电话格式不正确', 400)
+  if (!CONTACT_MOBILE.test(mobile)) refuse('联系电话格式不正确', 400)
   return {
     supplierName: textField(body.supplierName, `${KIND_WORDS[kind].partner}名称`, 100, true),
     name: textField(body.name, '联系人', 100, true),
