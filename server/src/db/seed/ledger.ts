@@ -12,13 +12,13 @@ const GOODS: [goodsName: string, unit: string, unitCode: string, goodsBrand: str
   ['花生', '袋', 'dai', '鲁花'],
 ]
 
-const PARTNERS: [type: 0 | 1, supplierName: string, name: string, mobile: string, fullArea: string][] = [
-  [0, '黑龙江丰收粮食合作社', '赵建国', '13904510001', '黑龙江省哈尔滨市'],
-  [0, '山东临沂花生种植基地', '孙立', '13505390002', '山东省临沂市'],
-  [0, '苏北玉米收购站', '周平', '13705270003', '江苏省宿迁市'],
-  [1, '平江路豆腐坊', '吴阿姨', '13862010004', '江苏省苏州市'],
-  [1, '城东农贸市场王记', '王强', '13962010005', '江苏省苏州市'],
-  [1, '园区职工食堂', '陈经理', '13776010006', '江苏省苏州市'],
+const PARTNERS: [type: 0 | 1, supplierName: string, name: string, mobile: string, fullArea: string, city: string][] = [
+  [0, '黑龙江丰收粮食合作社', '赵建国', '13904510001', '黑龙江省哈尔滨市', '2301'],
+  [0, '山东临沂花生种植基地', '孙立', '13505390002', '山东省临沂市', '3713'],
+  [0, '苏北玉米收购站', '周平', '13705270003', '江苏省宿迁市', '3213'],
+  [1, '平江路豆腐坊', '吴阿姨', '13862010004', '江苏省苏州市', '3205'],
+  [1, '城东农贸市场王记', '王强', '13962010005', '江苏省苏州市', '3205'],
+  [1, '园区职工食堂', '陈经理', '13776010006', '江苏省苏州市', '3205'],
 ]
 
 type Line = [goodsName: string, goodsNum: string, goodsPrice: string]
@@ -51,10 +51,10 @@ export async function seedLedger(db: Db, now = Date.now()): Promise<void> {
     await db.insertInto('stockGoods').values({ companyId, goodsName, unit, unitCode, goodsBrand, mark: '', createdAt: start, updatedAt: start }).execute()
   }
   const partnerIds: number[] = []
-  for (const [type, supplierName, name, mobile, fullArea] of PARTNERS) {
+  for (const [type, supplierName, name, mobile, fullArea, city] of PARTNERS) {
     const row = await db
       .insertInto('stockPartners')
-      .values({ companyId, type, supplierName, name, mobile, fullArea, address: '', mark: '', createdAt: start, updatedAt: start })
+      .values({ companyId, type, supplierName, name, mobile, fullArea, province: city.slice(0, 2), city, town: '', address: '', mark: '', createdAt: start, updatedAt: start })
       .returning('id')
       .executeTakeFirstOrThrow()
     partnerIds.push(row.id)
