@@ -51,11 +51,18 @@ const fetchTransport: HttpTransport = (request: HttpRequest) =>
     return { statusCode: response.status, data: parseMaybeJson(await response.text()) }
   })
 
+/** A picked File keeps its name; a bare Blob gets one that matches its type. */
+function fileName(file: Blob): string {
+  if (file instanceof File && file.name) return file.name
+  const ext = /^image\/(\w+)/.exec(file.type)?.[1]?.replace('jpeg', 'jpg') ?? 'jpg'
+  return 'image.' + ext
+}
+
 const fetchUpload: UploadTransport = (request: UploadRequest) =>
   withTimeout(NETWORK_TIMEOUT, async (signal) => {
     const form = new FormData()
     for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
-    form.append(request.name, request.file, request.file instanceof File ? request.file.name : 'image.jpg')
+    form.append(request.name, request.file, fileName(request.file))
     const response = await fetch(request.url, { method: 'POST', body: form, headers: request.header, signal })
     return { statusCode: response.status, data: await response.text() }
   })
