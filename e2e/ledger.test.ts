@@ -6,10 +6,10 @@ import { openPhone, startService, type Phone, type Service } from './support'
 let service: Service
 let session: SignedIn
 
-/** A call to the service as the signed-in merchant (setting up what the journey picks from). */
-async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}): Promise<T> {
+/** A call to the service as a signed-in merchant (setting up what the journey picks from). */
+async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, as = session): Promise<T> {
   const res = await service.app.inject({
-    method, url: '/prod' + url, headers: { token: session.token },
+    method, url: '/prod' + url, headers: { token: as.token },
     ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
   })
   const body = res.json<{ code: number; msg: string; data: T }>()
@@ -171,5 +171,47 @@ describe('stock ledger in the browser', () => {
     expect(await top(page).locator('[data-test="order-card"]').count()).toBe(0)
     // the browser's own favicon request and Vant's remote font fallback are not the app's
     expect(phone.errors.filter((e) => !/alicdn|favicon/.test(e))).toEqual([])
+  })
+})
+
+describe('pickers with a thousand partners in the browser', () => {
+  let phone: Phone
+  afterAll(async () => { await phone?.close() })
+
+  it('opens with only the rows in view in the page and picks an entry far down the list', async () => {
+    const big = await service.signIn('13800000302')
+    const companyId = await registerCompany(service.app, big.token, { shopName: '千家粮行' })
+    big.userInfo.tradeCompany = { id: companyId }
+    for (let i = 1; i <= 1000; i++) {
+      await call('POST', '/app/stockSupplier/add', {
+        companyId, type: 0, supplierName: `供应商${i}`, name: '联系人', mobile: '13900000031', mark: '',
+        province: '', city: '', town: '', fullArea: '',
+      }, big)
+    }
+    phone = await openPhone(service.url, { session: big })
+    const { page } = phone
+    await at(page, '/pages/home/home')
+    await top(page).getByText('进销存管理').click()
+    await at(page, '/pages/notebook/notebook')
+    await top(page).getByText('采购入库', { exact: true }).click()
+    await at(page, '/pages/notebook/purchase')
+    await top(page).locator('[data-test="partner-row"]').click()
+
+    const rows = top(page).locator('[data-test="partner-picker"] .virtual-picker__row')
+    await rows.first().waitFor()
+    expect(await rows.count()).toBeLessThan(40)
+    // all thousand are there to scroll to
+    expect(await top(page).locator('[data-test="partner-picker"] .virtual-picker__space').evaluate((el) => el.clientHeight)).toBe(76000)
+
+    const body = top(page).locator('[data-test="partner-picker"] [data-test="picker-body"]')
+    const wanted = top(page).locator('[data-test="partner-picker"] .virtual-picker__row[data-index="800"]')
+    // the list is newest first: entry 800 from the top is whichever partner the service put there
+    await body.evaluate((el) => { el.scrollTop = 795 * 76 })
+    await wanted.waitFor()
+    expect(await rows.count()).toBeLessThan(40)
+    const name = (await wanted.locator('.picker-entry__name').innerText()).trim()
+    expect(name).toMatch(/^供应商\d+$/)
+    await wanted.click()
+    await expect.poll(() => top(page).locator('[data-test="partner-row"] input').inputValue()).toBe(name)
   })
 })
