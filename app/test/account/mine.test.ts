@@ -10,8 +10,13 @@ const openMine = (shopStatus: number | null = 2, store: Record<string, unknown> 
 const cellTitles = (h: Harness) => h.top().findAll('.van-cell__title').map((el) => el.text())
 
 describe('mine page', () => {
-  it('loads the company once and shows who is signed in', async () => {
-    const h = await openMine()
+  it.each([
+    ['the first listed company', storage()],
+    ['the stored company while the list is empty (just registered)', storage({
+      tradeCompany: company({ companyName: '苏州豆业有限公司' }), tradeCompanyList: [],
+    })],
+  ])('loads the company once and shows who is signed in, named by %s', async (_case, store) => {
+    const h = await openMine(2, store)
     expect(h.requests.map((r) => [r.method, r.path])).toEqual([['GET', COMPANY]])
     expect(h.top().find('.user-header__company').text()).toBe('苏州豆业有限公司')
     expect(h.top().find('.user-header__account').text()).toBe('小王 13800000001')

@@ -61,6 +61,19 @@ describe('shop opening', () => {
     expect(audits(h)).toEqual([])
   })
 
+  it.each([
+    ['answered', ok(company({ shopStatus: 2 })), true],
+    ['refused', refuse('企业不存在'), false],
+  ])('the loading indicator is up while the record loads and gone once it is %s', async (_case, answer, submittable) => {
+    let respond: () => void = () => {}
+    const h = await open({}, { [COMPANY]: () => new Promise((resolve) => { respond = () => resolve(answer) }) })
+    expect(h.loadingShown()).toBe(true)
+    respond()
+    await h.flush()
+    expect(h.loadingShown()).toBe(false)
+    expect(h.top().findAll('button').some((b) => b.text() === '提交')).toBe(submittable)
+  })
+
   it('a refused submit keeps the screen and its input', async () => {
     const h = await open({ shopStatus: 2, tradeBankInfo: [bankAccount] }, { [AUDIT]: refuse('开户账户有误') })
     await type(h, '请输入店铺名称', '新豆行')
