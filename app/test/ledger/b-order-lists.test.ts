@@ -23,14 +23,14 @@ const kinds = [
   {
     kind: 'purchase', list: '/pages/notebook/purchaselist', detail: '/pages/notebook/purchaseDetail',
     edit: '/pages/notebook/purchaseEdit', type: 0, extra: { orderNo: '' },
-    listTexts: ['采购单号', '供应商'],
+    placeholder: '请输入商品/供应商名称', listTexts: ['采购单号', '供应商'],
     detailTexts: ['基本信息', '采购单号', '采购金额(元)', '采购供应商', '采购日期', '采购商品信息'],
     num: '采购数量：', price: '采购单价(元)：', amount: '采购总金额：',
   },
   {
     kind: 'sale', list: '/pages/notebook/salelist', detail: '/pages/notebook/saleDetail',
     edit: '/pages/notebook/saleEdit', type: 1, extra: {},
-    listTexts: ['销售单号', '客户名称'],
+    placeholder: '请输入商品/客户名称', listTexts: ['销售单号', '客户名称'],
     detailTexts: ['基本信息', '销售单号', '销售金额(元)', '销售供应商', '销售日期', '销售商品信息'],
     num: '销售数量：', price: '销售单价(元)：', amount: '销售总金额：',
   },
@@ -45,6 +45,7 @@ describe('order lists', () => {
       companyId: 7, type: k.type, ...k.extra, goodsName: '', goodsNameBack: '', pageNum: 1, pageSize: 10,
       current: '', pages: '',
     })
+    expect(h.top().find('.title-bar input').attributes('placeholder')).toBe(k.placeholder)
     const card = h.top().find('[data-test="order-card"]')
     for (const t of [...k.listTexts, order.goodsName, order.createTime, order.orderNo, order.supplierName, '共3件', '总计：47.5元']) {
       expect(card.text()).toContain(t)
