@@ -55,11 +55,17 @@ describe('built app', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
   })
 
-  it('explains how to build when the app is missing', async () => {
-    const bare = await buildTestServer({ settings: { appDir: path.join(appDir, 'nothing') } })
+  it('explains how to build when the app is missing, and serves a build made later', async () => {
+    const later = path.join(appDir, 'later')
+    const bare = await buildTestServer({ settings: { appDir: later } })
     const res = await bare.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(503)
     expect(res.body).toContain('npm run build')
+    fs.mkdirSync(path.join(later, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(later, 'index.html'), '<div id="app"></div>')
+    fs.writeFileSync(path.join(later, 'assets', 'a-1.js'), '1')
+    expect((await bare.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
+    expect((await bare.app.inject({ method: 'GET', url: '/assets/a-1.js' })).statusCode).toBe(200)
     await bare.app.close()
   })
 })

@@ -72,21 +72,21 @@ export async function registerWeb(app: FastifyInstance, apiPrefix: string): Prom
     app.get(url, async (_request, reply) => pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
   }
 
-  if (fs.existsSync(appDir)) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      dotfiles: 'deny',
-      setHeaders(reply, file) {
-        pageHeaders(reply)
-        // hashed build output never changes under its name; everything else is checked each time
-        const hashed = file.startsWith(path.join(appDir, 'assets') + path.sep)
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
+  // registered even before the first build: files are looked up per request
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'deny',
+    suppressWarning: true,
+    setHeaders(reply, file) {
+      pageHeaders(reply)
+      // hashed build output never changes under its name; everything else is checked each time
+      const hashed = file.startsWith(path.join(appDir, 'assets') + path.sep)
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
 
   const isApi = (url: string) => url.replace(/^\/+/, '/').startsWith(apiPrefix + '/') || url === apiPrefix
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
