@@ -5,7 +5,8 @@ import type { Db } from '../../db/index.js'
 import type { StockGoodsTable } from '../../db/tables/ledger.js'
 import { ok, refuse } from '../../envelope.js'
 import { idField, idParams, idValue, optionalText, textField } from './fields.js'
-import { matches, pageOf, pageQuerySchema, pageResult, type PageQuery } from './paging.js'
+import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
+import { matches } from './search.js'
 import { formatTime } from './time.js'
 
 type GoodsRow = Selectable<StockGoodsTable>
@@ -86,14 +87,14 @@ export function goodsPageQuery(db: Db, companyId: number, goodsName: string) {
 /** The ledger's goods catalogue. */
 export const goods: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery & { goodsName?: string } }>('/app/stockGoods/list', {
-    schema: { querystring: { type: 'object', properties: { ...pageQuerySchema, goodsName: { type: 'string', maxLength: 100 } } } },
+    schema: { querystring: { type: 'object', properties: { ...pageQueryProperties, goodsName: { type: 'string', maxLength: 100 } } } },
   }, async (request) => {
     const companyId = companyOf(request)
-    const page = pageOf(request.query)
+    const page = pageWindow(request.query)
     const filtered = goodsPageQuery(app.db, companyId, (request.query.goodsName ?? '').trim())
     const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     const rows = await filtered.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-    return ok(pageResult(page, total, rows.map(goodsRecord)))
+    return ok(pageResult(rows.map(goodsRecord), total, page))
   })
 
   app.get<{ Params: { id: number } }>('/app/stockGoods/:id', { schema: { params: idParams } }, async (request) => {

@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Kind } from './kinds.js'
 import { toUnits, toYuan } from './numbers.js'
-import { matches, type Page } from './paging.js'
+import type { PageWindow } from '../company/paging.js'
+import { matches } from './search.js'
 import { formatTime } from './time.js'
 
 export interface OrderFilter {
@@ -41,7 +42,7 @@ export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter) {
 }
 
 /** A page of orders: the page's ids are picked on the index alone, only they are joined. */
-export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: Page) {
+export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow) {
   const ids = orderPageQuery(db, companyId, filter).select('o.id').orderBy('o.id', 'desc').limit(page.size).offset(page.offset)
   return db
     .selectFrom('stockOrders as o')

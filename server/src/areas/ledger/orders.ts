@@ -5,7 +5,7 @@ import { idField, idParams, idValue, optionalText } from './fields.js'
 import { KIND_WORDS, kindField, kindValue } from './kinds.js'
 import { orderDetail, orderPageQuery, orderRecords, orderRowsQuery } from './orderQueries.js'
 import { addOrder, deleteOrder, findOrder, updateOrder, type LineInput } from './orderStore.js'
-import { pageOf, pageQuerySchema, pageResult, type PageQuery } from './paging.js'
+import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
 
 interface OrderBody {
   id?: number | string | null
@@ -38,18 +38,18 @@ export const orders: FastifyPluginAsync = async (app) => {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageQuerySchema, type: kindValue, goodsName: { type: 'string', maxLength: 100 }, orderNo: { type: 'string', maxLength: 40 } },
+        properties: { ...pageQueryProperties, type: kindValue, goodsName: { type: 'string', maxLength: 100 }, orderNo: { type: 'string', maxLength: 40 } },
       },
     },
   }, async (request) => {
     const companyId = companyOf(request)
-    const page = pageOf(request.query)
+    const page = pageWindow(request.query)
     const filter = { kind: kindField(request.query.type ?? 0), text: (request.query.goodsName ?? '').trim(), orderNo: (request.query.orderNo ?? '').trim() }
     const { total } = await orderPageQuery(app.db, companyId, filter)
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow()
     const heads = await orderRowsQuery(app.db, companyId, filter, page).execute()
-    return ok(pageResult(page, total, await orderRecords(app.db, heads)))
+    return ok(pageResult(await orderRecords(app.db, heads), total, page))
   })
 
   app.get<{ Params: { id: number } }>('/app/stockOrdersPurchase/:id', { schema: { params: idParams } }, async (request) => {

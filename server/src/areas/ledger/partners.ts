@@ -6,7 +6,8 @@ import type { StockPartnerTable } from '../../db/tables/ledger.js'
 import { ok, refuse } from '../../envelope.js'
 import { idField, idParams, idValue, optionalText, textField } from './fields.js'
 import { KIND_WORDS, kindField, kindValue, type Kind } from './kinds.js'
-import { matches, pageOf, pageQuerySchema, pageResult, type PageQuery } from './paging.js'
+import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
+import { matches } from './search.js'
 import { formatTime } from './time.js'
 
 type PartnerRow = Selectable<StockPartnerTable>
@@ -87,19 +88,19 @@ export function partnerSearch(db: Db, companyId: number, kind: Kind, text: strin
 export const partners: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery & { type?: number | string | null; supplierName?: string } }>('/app/stockSupplier/list', {
     schema: {
-      querystring: { type: 'object', properties: { ...pageQuerySchema, type: kindValue, supplierName: { type: 'string', maxLength: 100 } } },
+      querystring: { type: 'object', properties: { ...pageQueryProperties, type: kindValue, supplierName: { type: 'string', maxLength: 100 } } },
     },
   }, async (request) => {
     const companyId = companyOf(request)
     const kind = kindField(request.query.type ?? 0)
-    const page = pageOf(request.query)
+    const page = pageWindow(request.query)
     const text = (request.query.supplierName ?? '').trim()
     const filtered = text
       ? partnerSearch(app.db, companyId, kind, text)
       : app.db.selectFrom('stockPartners').where('companyId', '=', companyId).where('type', '=', kind)
     const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     const rows = await filtered.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-    return ok(pageResult(page, total, rows.map(partnerRecord)))
+    return ok(pageResult(rows.map(partnerRecord), total, page))
   })
 
   app.get<{ Params: { id: number } }>('/app/stockSupplier/:id', { schema: { params: idParams } }, async (request) => {

@@ -4,11 +4,12 @@ import type { Db } from '../../db/index.js'
 import { ok } from '../../envelope.js'
 import { goodsPageQuery } from './goods.js'
 import { toUnits, toYuan } from './numbers.js'
-import { matches, pageOf, pageQuerySchema, pageResult, type Page, type PageQuery } from './paging.js'
+import { pageWindow, pageQueryProperties, pageResult, type PageWindow, type PageQuery } from '../company/paging.js'
+import { matches } from './search.js'
 import { formatTime } from './time.js'
 
 /** Stock on hand per goods (bought in less sold out; a sale beyond the stock takes it below 0). */
-export function stockRowsQuery(db: Db, companyId: number, goodsName: string, page: Page) {
+export function stockRowsQuery(db: Db, companyId: number, goodsName: string, page: PageWindow) {
   return goodsPageQuery(db, companyId, goodsName)
     .select(['id', 'goodsName', 'unit', 'unitCode', 'purchasedMilli', 'soldMilli'])
     .orderBy('id', 'desc')
@@ -29,7 +30,7 @@ export function movementQuery(db: Db, companyId: number, goodsId: number, partne
   return query
 }
 
-export function movementRowsQuery(db: Db, companyId: number, goodsId: number, partnerText: string, page: Page) {
+export function movementRowsQuery(db: Db, companyId: number, goodsId: number, partnerText: string, page: PageWindow) {
   const ids = movementQuery(db, companyId, goodsId, partnerText)
     .select('l.id')
     .orderBy('l.orderId', 'desc')
@@ -50,37 +51,37 @@ export function movementRowsQuery(db: Db, companyId: number, goodsId: number, pa
 type NameQuery = PageQuery & { goodsName?: string; supplierName?: string }
 const nameQuery = {
   type: 'object',
-  properties: { ...pageQuerySchema, goodsName: { type: 'string', maxLength: 100 }, supplierName: { type: 'string', maxLength: 100 } },
+  properties: { ...pageQueryProperties, goodsName: { type: 'string', maxLength: 100 }, supplierName: { type: 'string', maxLength: 100 } },
 } as const
 
 /** Stock levels and each goods' movements. */
 export const stock: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: NameQuery }>('/app/stockOrdersPurchase/stocklist', { schema: { querystring: nameQuery } }, async (request) => {
     const companyId = companyOf(request)
-    const page = pageOf(request.query)
+    const page = pageWindow(request.query)
     const text = (request.query.goodsName ?? '').trim()
     const { total } = await goodsPageQuery(app.db, companyId, text).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     const rows = await stockRowsQuery(app.db, companyId, text, page).execute()
-    return ok(pageResult(page, total, rows.map(({ purchasedMilli, soldMilli, ...row }) => ({ ...row, stockNum: toUnits(purchasedMilli - soldMilli) }))))
+    return ok(pageResult(rows.map(({ purchasedMilli, soldMilli, ...row }) => ({ ...row, stockNum: toUnits(purchasedMilli - soldMilli) })), total, page))
   })
 
   // the goods is named by its exact name; the type the stock detail sends is not a filter
   app.get<{ Querystring: NameQuery }>('/app/stockOrdersPurchaseGoods/list', { schema: { querystring: nameQuery } }, async (request) => {
     const companyId = companyOf(request)
-    const page = pageOf(request.query)
+    const page = pageWindow(request.query)
     const goods = await app.db
       .selectFrom('stockGoods')
       .select('id')
       .where('companyId', '=', companyId)
       .where('goodsName', '=', (request.query.goodsName ?? '').trim())
       .executeTakeFirst()
-    if (!goods) return ok(pageResult(page, 0, []))
+    if (!goods) return ok(pageResult([], 0, page))
     const partnerText = (request.query.supplierName ?? '').trim()
     const { total } = await movementQuery(app.db, companyId, goods.id, partnerText)
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow()
     const rows = await movementRowsQuery(app.db, companyId, goods.id, partnerText, page).execute()
-    return ok(pageResult(page, total, rows.map((row) => ({
+    const records = rows.map((row) => ({
       id: row.id,
       orderId: row.orderId,
       createTime: formatTime(row.createdAt),
@@ -92,6 +93,7 @@ export const stock: FastifyPluginAsync = async (app) => {
       goodsNum: toUnits(row.quantityMilli),
       goodsPrice: toYuan(row.priceFen),
       amount: toYuan(row.amountFen),
-    }))))
+    }))
+    return ok(pageResult(records, total, page))
   })
 }
