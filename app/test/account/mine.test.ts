@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, type Harness } from '../harness'
 import { COMPANY, company, storage, tap } from './fixtures'
 
-const STATISTICS = '/app/order/statistics'
+const SUMMARY = '/app/company/shopSummary'
 const ORDERS = '/pages/home/store/purchase-order/index1'
 
 const openMine = (shopStatus: number | null = 2, store: Record<string, unknown> = storage()) =>
@@ -56,19 +56,16 @@ describe('mine page', () => {
 })
 
 describe('shop page', () => {
-  const statistics = {
-    all: { total: '456315.00', counts: 1546 }, offline: { total: '100.00', counts: 3 }, online: { total: '200.00', counts: 675 },
-    purchase: { total: '50.00' }, profit: null,
-  }
+  const summary = { monthCounts: 675, salesTotal: 456315.5, salesCounts: 1546, staffCount: 2, addressCount: 1 }
   const openShopPage = () => mountScreen('/pages/shop/shop', {
-    storage: storage(), answers: { [COMPANY]: ok(company({ shopStatus: 2 })), [STATISTICS]: ok(statistics) },
+    storage: storage(), answers: { [COMPANY]: ok(company({ shopStatus: 2 })), [SUMMARY]: ok(summary) },
   })
 
-  it('shows the month figures as the service sends them', async () => {
+  it('shows the month and lifetime figures as the service sends them, and the shop\'s badge', async () => {
     const h = await openShopPage()
-    expect(h.requests.find((r) => r.path === STATISTICS)?.query).toEqual({ companyId: 7, dateType: 2 })
+    expect(h.requests.map((r) => r.path).sort()).toEqual([COMPANY, SUMMARY].sort())
     const figures = h.top().findAll('.shop__figure').map((el) => el.text())
-    expect(figures).toEqual(['675当月成交单数', '456315.00总销售额(元)', '1546总成交单数'])
+    expect(figures).toEqual(['675当月成交单数', '456315.5总销售额(元)', '1546总成交单数'])
     expect(h.top().find('img[alt="已认证"]').exists()).toBe(true)
   })
 
