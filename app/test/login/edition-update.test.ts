@@ -58,7 +58,10 @@ describe('postponement', () => {
 })
 
 describe('update dialog on the login screen', () => {
-  afterEach(() => { vi.restoreAllMocks() })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    sessionStorage.clear()
+  })
 
   const open = (data: AppVersionInfo | null, storage: Record<string, unknown> = {}) =>
     mountScreen('/pages/login/login', { storage, answers: { '/app/vmge/detail': ok(data) } })
@@ -103,10 +106,19 @@ describe('update dialog on the login screen', () => {
   })
 
   it('in the browser "立即更新" loads the new build', async () => {
-    const reload = vi.spyOn(browserUpdate, 'reload').mockImplementation(() => {})
-    const h = await open(info('1.0.9'))
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const h = await open(info('1.0.9', 1))
     await dialog(h).find('[data-test="update-now"]').trigger('click')
     expect(reload).toHaveBeenCalledTimes(1)
+    expect(h.loadingShown()).toBe(true)
+  })
+
+  it('does not offer again a version that a reload did not bring (no newer web build)', async () => {
+    sessionStorage.setItem('edition-update:reloaded-for', '1.0.9')
+    const h = await open(info('1.0.9', 1))
+    expect(dialog(h).exists()).toBe(false)
+    const newer = await open(info('1.0.10', 1))
+    expect(dialog(newer).exists()).toBe(true)
   })
 
   it.each([

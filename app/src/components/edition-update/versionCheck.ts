@@ -69,7 +69,20 @@ export function isSafeUpdateUrl(url: string): boolean {
   }
 }
 
-/** The browser's way to install: load the build the service now serves. Replaceable in tests. */
+const RELOADED_KEY = 'edition-update:reloaded-for'
+
+/**
+ * The browser's way to install: load the build the service now serves. When a reload for a
+ * version did not bring that version, the service has no newer web build; offering it again
+ * (a forced offer cannot be closed) would lock the user out, so it is not offered again in this
+ * browser session.
+ */
 export const browserUpdate = {
-  reload: (): void => location.reload(),
+  reload(versionName: string): void {
+    sessionStorage.setItem(RELOADED_KEY, versionName)
+    location.reload()
+  },
+  alreadyTried(versionName: string): boolean {
+    return sessionStorage.getItem(RELOADED_KEY) === versionName
+  },
 }
