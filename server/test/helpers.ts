@@ -15,8 +15,6 @@ export interface TestServer {
   clock: TestClock
 }
 
-const clocks = new WeakMap<FastifyInstance, TestClock>()
-
 /** The real service on a fresh in-memory database, driven with inject. */
 export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now'> = {}): Promise<TestServer> {
   const sms = new MemorySmsSender()
@@ -28,7 +26,6 @@ export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 
     smsSender: sms,
     now: clock.now,
   })
-  clocks.set(app, clock)
   return { app, sms, clock }
 }
 
@@ -55,16 +52,16 @@ function clientAddressOf(account: string): string {
 
 /**
  * Signs `account` in the way the app does: asks for a code, reads it from the memory sender and
- * logs in. Signing the same account in again within a minute moves the test clock past the
- * resend interval. Throws with the service's message when a step is refused.
+ * logs in. Signing the same account in again within a minute first forgets that number's earlier
+ * codes (as if the resend interval had passed) rather than moving the clock other areas read.
+ * Throws with the service's message when a step is refused.
  */
 export async function signIn(app: FastifyInstance, sms: MemorySmsSender, account: string): Promise<SignedIn> {
-  const clock = clocks.get(app)
   const remoteAddress = clientAddressOf(account)
   const ask = () => app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone: account }, remoteAddress })
   let sent = (await ask()).json<{ code: number; msg: string }>()
-  if (sent.code === 429 && clock) {
-    clock.advance(61_000)
+  if (sent.code === 429) {
+    await app.db.deleteFrom('smsCodes').where('phone', '=', account).execute()
     sent = (await ask()).json()
   }
   if (sent.code !== 200) throw new Error(`sendSmsCode refused for ${account}: ${sent.msg}`)
