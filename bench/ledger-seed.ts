@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { CompiledQuery, type Compilable } from 'kysely'
+import type { Compilable } from 'kysely'
 import { buildServer } from '../server/src/app.js'
 import { hashToken } from '../server/src/auth.js'
 import { createDb, migrate, openSqlite } from '../server/src/db/index.js'
@@ -73,16 +73,18 @@ let seedMs = 0
 const app = await buildServer({ db, settings: { dataDir, seedDemo: false } })
 const companyId = (sqlite.prepare("select companyId from users where account = '13900000000'").get() as { companyId: number }).companyId
 
-async function timed(url: string, query: Record<string, string>): Promise<{ median: number; max: number; total: number }> {
+async function timed(url: string, query: Record<string, string>, payload?: object): Promise<{ median: number; max: number; total: number }> {
   const times: number[] = []
   let total = 0
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now()
-    const res = await app.inject({ method: 'GET', url: `/prod${url}`, query, headers: { token } })
+    const res = payload
+      ? await app.inject({ method: 'POST', url: `/prod${url}`, payload, headers: { token } })
+      : await app.inject({ method: 'GET', url: `/prod${url}`, query, headers: { token } })
     times.push(performance.now() - started)
-    const body = res.json<{ code: number; msg: string; data: { total?: number } }>()
+    const body = res.json<{ code: number; msg: string; data?: { total?: number } }>()
     if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
-    total = body.data.total ?? 0
+    total = body.data?.total ?? 0
   }
   return { median: round(median(times), 2), max: round(Math.max(...times), 2), total }
 }
@@ -90,7 +92,6 @@ async function timed(url: string, query: Record<string, string>): Promise<{ medi
 function plan(query: Compilable): string {
   const compiled = query.compile()
   const rows = sqlite.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[]
-  void CompiledQuery
   return rows.map((r) => r.detail).join(' | ')
 }
 
@@ -111,11 +112,18 @@ const cases: [string, string, Record<string, string>][] = [
   ['partner list search by phone', '/app/stockSupplier/list', { type: '0', supplierName: '1390000001', pageNum: '1', pageSize: '10' }],
 ]
 
+const firstSupplier = (sqlite.prepare('select id from stockPartners where companyId = ? and type = 0 order by id limit 1').get(companyId) as { id: number }).id
+const lines = [{ goodsName: '大豆', goodsNum: '120.5', goodsPrice: '2.45' }, { goodsName: '杂粮7号', goodsNum: '3', goodsPrice: '18' }]
+const writes: [string, string, object][] = [
+  ['add a purchase of two lines', '/app/stockOrdersPurchase/add', { type: 0, supplierId: firstSupplier, ordersPurchaseGoods: lines }],
+  ['update that purchase', '/app/stockOrdersPurchase/update', { id: ORDERS + 1, supplierId: firstSupplier, ordersPurchaseGoods: lines }],
+]
+
 console.log(`seeded ${ORDERS} orders for one company in ${round(seedMs / 1000, 2)} s (one transaction)`)
-for (const [name, url, query] of cases) {
-  const t = await timed(url, query)
+const report = (name: string, t: { median: number; max: number; total: number }) =>
   console.log(`${name.padEnd(44)} median ${String(t.median).padStart(7)} ms  max ${String(t.max).padStart(7)} ms  total ${t.total}`)
-}
+for (const [name, url, query] of cases) report(name, await timed(url, query))
+for (const [name, url, body] of writes) report(name, await timed(url, {}, body))
 
 const soybean = (sqlite.prepare("select id from stockGoods where companyId = ? and goodsName = '大豆'").get(companyId) as { id: number }).id
 const page = (current: number) => ({ current, size: 10, offset: (current - 1) * 10 })
