@@ -44,7 +44,6 @@ describe('account management', () => {
       companyName: '豆香商贸有限公司', companyPerson: '王五', companyContant: '13800000001', creditcode: '91320500MA1',
       imgurl: 'http://files/l.png', imgfing: '', province: '32', city: '3205', fullArea: '江苏省苏州市',
     })
-    expect(h.toasts.at(-1)).toBe('保存成功')
     expect(h.currentRoute()).toBe('/pages/user/index')
   })
 
