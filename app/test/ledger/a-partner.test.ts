@@ -115,6 +115,24 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(h.currentRoute()).toBe(k.list)
   })
 
+  it('new partner: a double tap while the add is in flight saves once; a refusal allows another try', async () => {
+    const slow = deferred(refuse('名称重复'))
+    const h = await mountKind(k, k.add, { '/app/stockSupplier/add': () => slow.promise })
+    await inputs(h)[0].setValue('丰收粮行')
+    await inputs(h)[1].setValue('李四')
+    await inputs(h)[2].setValue('13900000002')
+    await submit(h)
+    await submit(h)
+    expect(button(h, '提交').attributes('disabled')).toBeUndefined()
+    slow.release()
+    await h.flush()
+    expect(h.toasts).toEqual(['名称重复'])
+    h.answer('/app/stockSupplier/add', ok(12))
+    await submit(h)
+    expect(sentTo(h, '/app/stockSupplier/add')).toHaveLength(2)
+    expect(h.currentRoute()).toBe(k.list)
+  })
+
   it('new partner: a region choice sets three levels; closing without a choice changes nothing', async () => {
     const h = await mountKind(k, k.add, { '/app/stockSupplier/add': ok(11) })
     await chooseRegion(h, choice())

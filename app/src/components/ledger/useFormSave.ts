@@ -6,13 +6,15 @@ import { settle } from './settle'
 
 /**
  * Saving a ledger form: check it against its rules (first failing message as a toast), send it
- * whole, go back once saved. `busy` is true while the request is in flight.
+ * whole, go back once saved. `busy` is true while the request is in flight; a second tap meanwhile
+ * is ignored, so a double tap on a button that stays enabled does not save the record twice.
  */
 export function useFormSave() {
   const { $http, host, $msgToast } = useApp()
   const busy = ref(false)
 
   async function save(form: Record<string, unknown>, rules: FormRule[], path: string): Promise<void> {
+    if (busy.value) return
     const checker = new FormChecker()
     if (!checker.check(form, rules)) {
       $msgToast(checker.error)
