@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LogSmsSender } from '../src/sms.js'
 import type { FastifyBaseLogger } from 'fastify'
-import { buildTestServer, signIn, type TestServer } from './helpers.js'
+import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -160,14 +160,13 @@ describe('login', () => {
     expect(users).toHaveLength(1)
   })
 
-  it('answers the whole company record of a registered user', async () => {
-    const { userInfo } = await signIn(server.app, server.sms, PHONE)
-    const company = await server.app.db.insertInto('companies').values({ shopName: '东北粮行', shopStatus: 0, createdAt: Date.now() })
-      .returning('id').executeTakeFirstOrThrow()
-    await server.app.db.updateTable('users').set({ companyId: company.id, isOwner: 1 }).where('id', '=', userInfo.id).execute()
+  it('answers the whole company record of a registered user, bank account included', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    const bank = { bank: '农业银行', bankCode: '6228480012345678', bankUsername: '东北粮行' }
+    const companyId = await registerCompany(server.app, token, { shopName: '东北粮行', ...bank })
     const again = await signIn(server.app, server.sms, PHONE)
     expect(again.userInfo.tradeCompany).toMatchObject({
-      id: company.id, shopName: '东北粮行', shopStatus: 0, tradeBankInfo: [], hasUpdateAllGoodsPrice: false, wxApCode: '',
+      id: companyId, shopName: '东北粮行', shopStatus: 0, tradeBankInfo: [bank], hasUpdateAllGoodsPrice: true, wxApCode: '',
     })
     expect(Object.keys(again.userInfo.tradeCompany ?? {})).toHaveLength(22)
     expect(again.userInfo.tradeCompanyList).toEqual([again.userInfo.tradeCompany])

@@ -161,6 +161,17 @@ describe('certification gate', () => {
       expect(h.navigations[0]).toEqual({ kind: 'navigateTo', url })
     }
   })
+
+  it.each([
+    ['settings', '/pages/home/system/index'],
+    ['mine', '/pages/user/user'],
+  ])('the header %s control opens %s', async (control, url) => {
+    const h = await mountHome({ [COMPANY]: ok(company({ shopStatus: 2 })) })
+    h.navigations.length = 0
+    await h.top().find(`[data-test="${control}"]`).trigger('click')
+    await h.flush()
+    expect(h.navigations[0]).toEqual({ kind: 'navigateTo', url })
+  })
 })
 
 describe('daily quote reminder', () => {

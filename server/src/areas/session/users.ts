@@ -1,6 +1,7 @@
 import { hashToken, newToken } from '../../auth.js'
 import type { Db } from '../../db/index.js'
-import { companyRecord, type CompanyRecord } from './companyRecord.js'
+import type { CompanyRecord } from './companyRecord.js'
+import { fullCompanyRecord } from '../company/record.js'
 
 /** The signed-in user's record the app stores whole as "userInfo". */
 export interface UserInfo {
@@ -44,7 +45,7 @@ export async function userInfoOf(
   user: { id: number; account: string; realName: string; userName: string; avatar: string; companyId: number | null },
   token: string,
 ): Promise<UserInfo> {
-  const company = user.companyId === null ? null : await companyRecord(db, user.companyId)
+  const company = user.companyId === null ? null : await fullCompanyRecord(db, user.companyId)
   return {
     token,
     realName: user.realName,

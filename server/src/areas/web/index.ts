@@ -77,6 +77,8 @@ export async function registerWeb(app: FastifyInstance, apiPrefix: string): Prom
     root: appDir,
     wildcard: true,
     index: ['index.html'],
+    // the build writes .br and .gz beside each text asset
+    preCompressed: true,
     cacheControl: false,
     dotfiles: 'deny',
     suppressWarning: true,
