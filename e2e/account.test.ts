@@ -114,8 +114,11 @@ describe('a merchant from first sign-in to sign-out', () => {
       await row.locator('[data-test="delete"]').click()
       await expect.poll(() => row.count()).toBe(0)
 
-      // sign out: the login screen, also after a reload
+      // sign out from the mine page: the login screen, also after a reload
       await goBack(page, /\/pages\/home\/system\/index/)
+      await goBack(page, /\/pages\/home\/home/)
+      await top(page).locator('[data-test="mine"]').click()
+      await page.waitForURL(/\/pages\/user\/user/)
       await top(page).getByText('安全退出').click()
       await page.getByText('退出成功').waitFor()
       await page.waitForURL(/\/pages\/login\/login/)
