@@ -126,8 +126,7 @@ describe('a merchant from first sign-in to sign-out', () => {
       await page.reload()
       await page.waitForURL(/\/pages\/login\/login/)
       await top(page).getByPlaceholder('请输入手机号').waitFor()
-      // the browser asks for /favicon.ico by itself; that is not the app
-      expect(phone.errors.filter((e) => !/alicdn|favicon\.ico/.test(e))).toEqual([])
+      expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
     }

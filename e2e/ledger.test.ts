@@ -169,8 +169,7 @@ describe('stock ledger in the browser', () => {
     await at(page, '/pages/notebook/salelist')
     await top(page).getByText('暂无数据').waitFor()
     expect(await top(page).locator('[data-test="order-card"]').count()).toBe(0)
-    // the browser's own favicon request and Vant's remote font fallback are not the app's
-    expect(phone.errors.filter((e) => !/alicdn|favicon/.test(e))).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
 

@@ -29,7 +29,7 @@ describe('sign-in in the browser', () => {
         account: '13800000001', tradeCompany: null,
       })
       // nothing of the app is blocked by the service's policy (fonts: Vant's remote fallback only)
-      expect(phone.errors.filter((e) => /Content Security Policy/.test(e) && !/alicdn/.test(e))).toEqual([])
+      expect(phone.errors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
     } finally {
       await phone.close()
     }
