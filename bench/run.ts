@@ -1,8 +1,10 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default), each printing one closing line.
+import { benchNavigation } from './navigation.js'
 import { benchStart } from './start.js'
 
 const benches: Record<string, () => Promise<string>> = {
   start: benchStart,
+  navigation: benchNavigation,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
@@ -13,5 +15,10 @@ for (const name of chosen.length ? chosen : Object.keys(benches)) {
     process.exitCode = 2
     continue
   }
-  console.log(await bench())
+  try {
+    console.log(await bench())
+  } catch (error) {
+    console.error(`${name}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+    process.exitCode = 1
+  }
 }

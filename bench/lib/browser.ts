@@ -36,6 +36,8 @@ export async function openPhonePage(browser: Browser, throttle: Throttle = {}): 
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // tsx keeps function names with a helper that page-side functions would otherwise lack
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn)' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -50,4 +52,34 @@ export async function openPhonePage(browser: Browser, throttle: Throttle = {}): 
   }
   if (throttle.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
   return { context, page, cdp }
+}
+
+/** The screen on top of the stack (the only one not hidden). */
+export const TOP_SCREEN = 'section.screen:not(.screen--hidden)'
+
+/** Waits until the screen of `route` is the top one. */
+export async function waitForTop(page: Page, route: string, timeout = 30000): Promise<void> {
+  await page.locator(`${TOP_SCREEN}[data-route="${route}"]`).waitFor({ state: 'visible', timeout })
+}
+
+/**
+ * A phone page that starts signed in: token and user record stored as the login screen stores
+ * them, then the app opened at its entry, which routes home.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  session: { token: string; userInfo: unknown },
+  throttle: Throttle = {},
+): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, throttle)
+  await phone.context.addInitScript(([token, info]) => {
+    if (localStorage.getItem('APP_TOKEN') === null) {
+      localStorage.setItem('APP_TOKEN', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(info))
+    }
+  }, [session.token, session.userInfo] as const)
+  await phone.page.goto(origin + '/')
+  await waitForTop(phone.page, '/pages/home/home', 60000)
+  return phone
 }

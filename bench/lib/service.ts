@@ -3,11 +3,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
+import readline from 'node:readline'
+import type { Readable } from 'node:stream'
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
 
 export interface RunningService {
   url: string
   dataDir: string
   process: ChildProcess
+  /** The newest sign-in code the service logged for the number, taken once (waits up to 5 s). */
+  smsCode(phone: string): Promise<string>
   stop(): Promise<void>
 }
 
@@ -21,10 +27,11 @@ export async function freePort(): Promise<number> {
   })
 }
 
-async function waitForUp(url: string, child: ChildProcess): Promise<void> {
+/** Polls `url` until anything but a 5xx answers, or fails when the child exits first. */
+export async function waitForUp(url: string, child: ChildProcess, tail: () => string): Promise<void> {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    if (child.exitCode !== null) throw new Error(`${url}: process exited with ${child.exitCode}\n${tail()}`)
     try {
       const res = await fetch(url)
       if (res.status < 500) return
@@ -33,37 +40,88 @@ async function waitForUp(url: string, child: ChildProcess): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error(`service at ${url} did not come up`)
+  throw new Error(`${url} did not come up\n${tail()}`)
 }
 
-/** The real service in its own process on a free loopback port with a data folder of its own. */
+export function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    const force = setTimeout(() => child.kill('SIGKILL'), 10000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** The app as `npm run build` wrote it. */
+export function builtAppDir(): string {
+  const dir = path.join(ROOT, 'dist/app')
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error('build the app first: npm run build')
+  return dir
+}
+
+const SMS_LINE = /SMS sign-in code for (\d+): (\d{6})/
+const TAIL_LINES = 40
+
+/**
+ * The real service in its own process on a free loopback port with a data folder of its own.
+ * Its log is read, not shown: the local service logs sign-in codes there, and a benchmark's
+ * thousands of request lines would drown the closing lines. The last lines are kept for errors.
+ */
 export async function startService(options: { dataDir?: string; appDir?: string; env?: Record<string, string> } = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-bench-'))
-  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+    cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      SEED_DEMO: 'off',
       ...(options.appDir ? { APP_DIR: options.appDir } : {}),
       ...options.env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
+  const codes = new Map<string, string>()
+  const tail: string[] = []
+  const read = (stream: Readable | null) => {
+    if (!stream) return
+    readline.createInterface({ input: stream }).on('line', (line) => {
+      const sms = SMS_LINE.exec(line)
+      if (sms) codes.set(sms[1], sms[2])
+      tail.push(line)
+      if (tail.length > TAIL_LINES) tail.shift()
+    })
+  }
+  read(child.stdout)
+  read(child.stderr)
   const url = `http://127.0.0.1:${port}`
-  await waitForUp(url + '/', child)
+  try {
+    await waitForUp(url + '/', child, () => tail.join('\n'))
+  } catch (error) {
+    await stopChild(child)
+    throw error
+  }
   return {
     url,
     dataDir,
     process: child,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
+    async smsCode(phone) {
+      for (let i = 0; i < 50; i++) {
+        const code = codes.get(phone)
+        if (code) {
+          codes.delete(phone)
+          return code
+        }
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`the service logged no sign-in code for ${phone}\n${tail.join('\n')}`)
+    },
+    stop: () => stopChild(child),
   }
 }
