@@ -13,9 +13,11 @@ beforeEach(async () => {
 })
 afterEach(() => server.app.close())
 
-/** A moment on the service's local calendar; months count from 1. */
+/** A moment on the business calendar (UTC+8, whatever the machine's zone); months count from 1. */
+const inChina = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) =>
+  Date.UTC(year, month - 1, day, hour - 8, minute, second, ms)
 const at = (month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) =>
-  new Date(2026, month - 1, day, hour, minute, second, ms).getTime()
+  inChina(2026, month, day, hour, minute, second, ms)
 
 type Order = Omit<Insertable<PlatformOrderTable>, 'orderNo' | 'companyId' | 'createdAt'> & { createdAt?: number; other?: boolean }
 
@@ -74,9 +76,11 @@ describe('order statistics', () => {
 
   it.each([
     ['today, at the last millisecond of the day', 0, at(3, 1, 23, 59, 59, 999), at(3, 1), at(3, 2)],
-    ['yesterday over a leap day', 1, new Date(2028, 2, 1, 8).getTime(), new Date(2028, 1, 29).getTime(), new Date(2028, 2, 1).getTime()],
+    ['yesterday over a leap day', 1, inChina(2028, 3, 1, 8), inChina(2028, 2, 29), inChina(2028, 3, 1)],
     ['the month of February', 2, at(2, 28, 23, 59), at(2, 1), at(3, 1)],
-    ['the month of December', 2, at(12, 31, 12), at(12, 1), new Date(2027, 0, 1).getTime()],
+    ['the month of December', 2, at(12, 31, 12), at(12, 1), inChina(2027, 1, 1)],
+    ['today, early morning in China while still yesterday in UTC', 0, at(3, 2, 1), at(3, 2), at(3, 3)],
+    ['the month, on its first day before 08:00', 2, at(4, 1, 7, 59), at(4, 1), at(5, 1)],
   ] as const)('builds the period %s from the calendar', (_name, dateType, now, from, to) => {
     expect(periodOf(dateType, now)).toEqual({ from, to })
   })

@@ -7,7 +7,7 @@ import { ok, refuse } from '../../envelope.js'
 import { idField, idParams, idValue, optionalText, textField } from './fields.js'
 import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
 import { matches } from './search.js'
-import { formatTime } from './time.js'
+import { formatTime } from '../../time.js'
 
 type GoodsRow = Selectable<StockGoodsTable>
 

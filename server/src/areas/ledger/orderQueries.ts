@@ -4,7 +4,7 @@ import type { Kind } from './kinds.js'
 import { toUnits, toYuan } from './numbers.js'
 import type { PageWindow } from '../company/paging.js'
 import { matches } from './search.js'
-import { formatTime } from './time.js'
+import { formatTime } from '../../time.js'
 
 export interface OrderFilter {
   kind: Kind

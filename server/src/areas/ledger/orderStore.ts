@@ -4,7 +4,7 @@ import { refuse } from '../../envelope.js'
 import { KIND_WORDS, type Kind } from './kinds.js'
 import { lineAmountFen, parsePrice, parseQuantity } from './numbers.js'
 import { findPartner } from './partners.js'
-import { compactTime } from './time.js'
+import { compactTime } from '../../time.js'
 
 /** One goods line as the app sends it; fields the read answer carried come back too and are ignored. */
 export interface LineInput {

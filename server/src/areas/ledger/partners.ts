@@ -8,7 +8,7 @@ import { idField, idParams, idValue, optionalText, textField } from './fields.js
 import { KIND_WORDS, kindField, kindValue, type Kind } from './kinds.js'
 import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
 import { matches } from './search.js'
-import { formatTime } from './time.js'
+import { formatTime } from '../../time.js'
 
 type PartnerRow = Selectable<StockPartnerTable>
 

@@ -6,7 +6,7 @@ import { goodsPageQuery } from './goods.js'
 import { toUnits, toYuan } from './numbers.js'
 import { pageWindow, pageQueryProperties, pageResult, type PageWindow, type PageQuery } from '../company/paging.js'
 import { matches } from './search.js'
-import { formatTime } from './time.js'
+import { formatTime } from '../../time.js'
 
 /** Stock on hand per goods (bought in less sold out; a sale beyond the stock takes it below 0). */
 export function stockRowsQuery(db: Db, companyId: number, goodsName: string, page: PageWindow) {

@@ -1,3 +1,5 @@
+import { businessDayOf, businessDayStart } from '../../time.js'
+
 /** Periods of the dashboard: 0 today, 1 yesterday, 2 the current month. */
 export type DateType = 0 | 1 | 2
 
@@ -9,17 +11,14 @@ export interface Period {
 }
 
 /**
- * The period on the service's local calendar. Built from calendar fields rather than by adding
- * 24 hours, so days of 23 or 25 hours and month ends come out right.
+ * The period on the business calendar (see time.ts), not the machine's. Built from calendar
+ * fields, so month ends and leap days come out right.
  */
 export function periodOf(dateType: DateType, now: number): Period {
-  const today = new Date(now)
-  const y = today.getFullYear()
-  const m = today.getMonth()
-  const d = today.getDate()
-  if (dateType === 2) return { from: new Date(y, m, 1).getTime(), to: new Date(y, m + 1, 1).getTime() }
-  const day = dateType === 1 ? d - 1 : d
-  return { from: new Date(y, m, day).getTime(), to: new Date(y, m, day + 1).getTime() }
+  const { year, month, day } = businessDayOf(now)
+  if (dateType === 2) return { from: businessDayStart(year, month, 1), to: businessDayStart(year, month + 1, 1) }
+  const first = dateType === 1 ? day - 1 : day
+  return { from: businessDayStart(year, month, first), to: businessDayStart(year, month, first + 1) }
 }
 
 /** Yuan with at most two decimals from whole fen; integer sums never drift. */

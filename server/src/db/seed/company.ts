@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../index.js'
 import type { PlatformOrderTable } from '../tables/company.js'
+import { businessDayOf, businessDayStart } from '../../time.js'
 
 /** The demo merchant's number; its sign-in code appears in the service log. */
 export const DEMO_ACCOUNT = '13800138000'
@@ -91,9 +92,9 @@ export async function seedCompany(db: Db, now = Date.now()): Promise<void> {
     ])
     .execute()
 
-  const today = new Date(now)
+  const today = businessDayOf(now)
   const orders: Insertable<PlatformOrderTable>[] = DEMO_DAYS.flatMap((day, back) => {
-    const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime()
+    const dayStart = businessDayStart(today.year, today.month, today.day - back)
     return timesOf(dayStart, day.length, now).map((time, i) => ({
       ...day[i],
       companyId,
