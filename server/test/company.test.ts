@@ -147,17 +147,21 @@ describe('account management', () => {
     creditcode: '', imgurl: '', imgfing: '', province: '32', city: '3205', fullArea: '江苏省苏州市',
   }
 
-  it('updates the company fields and keeps stored documents that the form leaves empty', async () => {
+  it('updates the company fields, keeps documents left out and clears documents sent empty', async () => {
     const m = await merchant(server, '13800000021')
     await call(server.app, m.token, 'POST', '/app/company/consummate', { companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg' })
     await server.app.db.updateTable('companies').set({ shopStatus: 2 }).execute()
-    expect((await call(server.app, m.token, 'POST', '/app/company/update', FORM)).code).toBe(200)
+    const { creditcode: _c, imgurl: _i, imgfing: _f, ...withoutDocuments } = FORM
+    expect((await call(server.app, m.token, 'POST', '/app/company/update', withoutDocuments)).code).toBe(200)
     expect((await record(m)).data).toMatchObject({
       companyName: FORM.companyName, shopContactName: '王五', shopContactPhone: '13712345678',
       companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg', shopStatus: 2,
     })
-    await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, imgurl: '/u/3.jpg' })
-    expect((await record(m)).data).toMatchObject({ businessLicense: '/u/3.jpg', shopStatus: 0 })
+    const same = { ...FORM, creditcode: 'C1', imgurl: '/u/1.jpg', imgfing: '/u/2.jpg' }
+    await call(server.app, m.token, 'POST', '/app/company/update', same)
+    expect((await record(m)).data).toMatchObject({ shopStatus: 2 })
+    await call(server.app, m.token, 'POST', '/app/company/update', { ...same, imgurl: '/u/3.jpg', imgfing: '' })
+    expect((await record(m)).data).toMatchObject({ companyCode: 'C1', businessLicense: '/u/3.jpg', foodLicense: '', shopStatus: 0 })
   })
 
   it('refuses a bad contact with the form\'s message', async () => {

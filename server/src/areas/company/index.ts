@@ -39,6 +39,13 @@ const COMPANY_RULES: readonly TextRule[] = [
   { field: 'imgfing', label: '食品经营许可', max: 300 },
 ]
 
+/** Form fields of account management and the documents they hold. */
+const UPDATE_DOCUMENTS: readonly (readonly [string, keyof Documents])[] = [
+  ['creditcode', 'companyCode'],
+  ['imgurl', 'businessLicense'],
+  ['imgfing', 'foodLicense'],
+]
+
 const bankEntry = { type: 'object', properties: textProperties(BANK_RULES) } as const
 
 interface ShopAuditBody extends TextInput {
@@ -110,10 +117,11 @@ export const company: FastifyPluginAsync = async (app) => {
     const body = request.body ?? {}
     checkText(body, COMPANY_RULES)
     const text = (field: string) => textOf(body, field)
+    // a document sent empty was removed on the form and is cleared; one left out is kept
     const documents: Partial<Documents> = {}
-    if (text('creditcode')) documents.companyCode = text('creditcode')
-    if (text('imgurl')) documents.businessLicense = text('imgurl')
-    if (text('imgfing')) documents.foodLicense = text('imgfing')
+    for (const [field, column] of UPDATE_DOCUMENTS) {
+      if (body[field] !== undefined) documents[column] = text(field)
+    }
     await updateCompany(app.db, companyId, {
       companyName: text('companyName'),
       fullArea: text('fullArea'),

@@ -13,7 +13,7 @@ export interface ShopProfile extends Pick<CompanyRecord,
 
 export type Documents = Pick<CompanyRecord, 'companyCode' | 'businessLicense' | 'foodLicense'>
 
-/** Company data of the account management screen; empty documents keep the stored ones. */
+/** Company data of the account management screen; documents left out keep the stored ones. */
 export interface CompanyProfile {
   companyName: string
   fullArea: string
