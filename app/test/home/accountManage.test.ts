@@ -42,9 +42,26 @@ describe('account management', () => {
     await submit(h)
     expect(h.requests.find((r) => r.path === UPDATE)?.body).toEqual({
       companyName: '豆香商贸有限公司', companyPerson: '王五', companyContant: '13800000001', creditcode: '91320500MA1',
-      imgurl: 'http://files/l.png', imgfing: '', province: '32', city: '3205', fullArea: '江苏省苏州市',
+      imgurl: 'http://files/l.png', imgfing: '', province: '32', city: '3205', town: '', fullArea: '江苏省苏州市',
     })
     expect(h.currentRoute()).toBe('/pages/user/index')
+  })
+
+  it('the region picker starts at the company\'s stored area', async () => {
+    const h = await open()
+    await h.top().find('.form-row--picker').trigger('click')
+    await h.flush()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+      visible: true, provinceName: '山东省', cityName: '济南市', showTown: false,
+    })
+  })
+
+  it('a removed licence picture is sent empty, so the service clears it', async () => {
+    const h = await open()
+    await h.top().find('.picture-upload__remove').trigger('click')
+    await submit(h)
+    expect(h.requests.find((r) => r.path === UPDATE)?.body).toMatchObject({ imgurl: '', imgfing: '' })
   })
 
   it.each([
