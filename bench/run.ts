@@ -1,10 +1,12 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default), each printing one closing line.
 import { benchNavigation } from './navigation.js'
+import { benchPicker } from './picker.js'
 import { benchStart } from './start.js'
 
 const benches: Record<string, () => Promise<string>> = {
   start: benchStart,
   navigation: benchNavigation,
+  picker: benchPicker,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

@@ -1,0 +1,91 @@
+// The purchase entry's pickers with a thousand suppliers and a thousand goods, at 4x CPU: from the
+// tap on the row to the first frame with the list's rows, then a fast fling to the list's end.
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhonePage, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
+import { seedLedger, signInMerchant } from './lib/merchant.js'
+import { FRAME_MS, idleFrame, scrollToEnd, timeOpening, type ScrollFrames } from './lib/paint.js'
+import { builtAppDir, startService } from './lib/service.js'
+import { median, round } from './lib/stats.js'
+
+const ENTRY = '/pages/notebook/purchase'
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const SIZE = Number(process.env.PICKER_SIZE ?? 1000)
+/** px per frame of the fling: 15 000 px/s at 60 Hz. */
+const STEP = 250
+
+const PICKERS = [
+  { name: 'suppliers', row: 'partner-row', picker: 'partner-picker' },
+  { name: 'goods', row: 'goods-row', picker: 'goods-picker' },
+] as const
+
+interface PickerRun {
+  open: number
+  scroll: ScrollFrames
+}
+
+async function openAndScroll(page: Page, row: string, picker: string): Promise<PickerRun> {
+  const inPicker = `${TOP_SCREEN} [data-test="${picker}"]`
+  const open = await timeOpening(page, page.locator(`${TOP_SCREEN} [data-test="${row}"]`).first(), ENTRY, `[data-test="${picker}"] .virtual-picker__row`)
+  // the panel slides in; the fling starts at the top once it stands (a reopened list keeps its place)
+  const body = page.locator(`${inPicker} [data-test="picker-body"]`)
+  await page.waitForTimeout(400)
+  await body.evaluate((element) => element.scrollTo(0, 0))
+  await page.waitForTimeout(200)
+  const scroll = await scrollToEnd(body, STEP)
+  const last = await page.locator(`${inPicker} .virtual-picker__row[data-index="${SIZE - 1}"]`).count()
+  if (!last) throw new Error(`${picker}: the last row is not shown at the end of the list`)
+  await page.locator(`${inPicker} [data-test="picker-close"]`).click()
+  await page.locator(`${inPicker} [data-test="picker-body"]`).waitFor({ state: 'hidden' })
+  return { open, scroll }
+}
+
+/** The same fling over a plain scroll box of the same size with nothing to render: the machine's own late frames. */
+async function floorFling(browser: Browser): Promise<ScrollFrames> {
+  const { context, page } = await openPhonePage(browser, { cpu: 4 })
+  await page.setContent(`<div id="box" style="height:487px;overflow-y:auto"><div style="height:${SIZE * 76}px;background:linear-gradient(#fff,#eee)"></div></div>`)
+  await page.waitForTimeout(200)
+  const frames = await scrollToEnd(page.locator('#box'), STEP)
+  await context.close()
+  return frames
+}
+
+export async function benchPicker(): Promise<string> {
+  const service = await startService({ appDir: builtAppDir() })
+  const browser = await launchBrowser()
+  try {
+    const session = await signInMerchant(service, '13800000002')
+    await seedLedger(service, session, { goods: SIZE, suppliers: SIZE, customers: 0 })
+    const { page, context } = await openSignedIn(browser, service.url, session, { cpu: 4 })
+    await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '进销存管理' }).click()
+    await waitForTop(page, '/pages/notebook/notebook')
+    const lists = Promise.all(['/app/stockSupplier/list', '/app/stockGoods/list'].map((path) =>
+      page.waitForResponse((res) => res.url().includes(path), { timeout: 60000 })))
+    await page.locator(`${TOP_SCREEN} .entries__row`, { hasText: '采购入库' }).click()
+    await waitForTop(page, ENTRY)
+    await lists
+    await page.waitForLoadState('networkidle')
+    const idle = await idleFrame(page)
+    const results = new Map<string, PickerRun[]>(PICKERS.map((p) => [p.name, []]))
+    for (let run = 0; run < RUNS; run++) {
+      for (const { name, row, picker } of PICKERS) results.get(name)?.push(await openAndScroll(page, row, picker))
+    }
+    await context.close()
+    const floor: ScrollFrames[] = []
+    for (let run = 0; run < RUNS; run++) floor.push(await floorFling(browser))
+    const parts = PICKERS.map(({ name }) => {
+      const runs = results.get(name) ?? []
+      const scrolls = runs.map((r) => r.scroll)
+      return `${name}: open ${round(median(runs.map((r) => r.open)))} ms, fling to row ${SIZE} in ${round(median(scrolls.map((s) => s.duration)))} ms ` +
+        `with ${median(scrolls.map((s) => s.long))} long frames of ${median(scrolls.map((s) => s.frames))} (worst ${round(median(scrolls.map((s) => s.worst)))} ms)`
+    })
+    const open = median([...results.values()].flat().map((r) => r.open))
+    const long = median([...results.values()].flat().map((r) => r.scroll.long))
+    return (
+      `picker: open ${round(open)} ms = ${round(open / 100, 2)}x the 100 ms target, ${long} long frames (> ${round(FRAME_MS * 1.5)} ms) per fling ` +
+      `(${parts.join('; ')}; median of ${RUNS}, CPU 4x, fling ${STEP} px/frame, idle frame ${round(idle)} ms; an empty scroll box of the same height: ${median(floor.map((f) => f.long))} long frames of ${median(floor.map((f) => f.frames))})`
+    )
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
