@@ -1,4 +1,5 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default), each printing one closing line.
+import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
 import { benchStart } from './start.js'
@@ -7,6 +8,7 @@ const benches: Record<string, () => Promise<string>> = {
   start: benchStart,
   navigation: benchNavigation,
   picker: benchPicker,
+  memory: benchMemory,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
