@@ -116,12 +116,12 @@ describe('stock ledger in the browser', () => {
     await at(page, '/pages/notebook/notebook')
   })
 
-  it('shows the purchase detail with line amounts, edits it and shows the change', async () => {
+  it('shows the purchase detail with its lines, edits it and shows the change', async () => {
     const { page } = phone
     await openFirstOrder(page, '采购查询', 'purchase')
     await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('37')
-    const amounts = () => top(page).locator('[data-test="line-amount"]').allInnerTexts()
-    await expect.poll(amounts).toEqual(['采购总金额：25.00元', '采购总金额：12.00元'])
+    const quantities = () => top(page).locator('[data-test="line-num"]').allInnerTexts()
+    await expect.poll(quantities).toEqual(['采购数量：10', '采购数量：4'])
 
     await top(page).locator('[data-test="edit"]').click()
     await at(page, '/pages/notebook/purchaseEdit')
@@ -132,7 +132,7 @@ describe('stock ledger in the browser', () => {
 
     await at(page, '/pages/notebook/purchaseDetail')
     await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('40')
-    await expect.poll(amounts).toEqual(['采购总金额：25.00元', '采购总金额：15.00元'])
+    await expect.poll(quantities).toEqual(['采购数量：10', '采购数量：5'])
     await page.goBack()
     await at(page, '/pages/notebook/purchaselist')
     await expect.poll(() => top(page).locator('[data-test="order-card"]').innerText()).toContain('总计：40元')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
-import { session } from './a-support'
+import { deferred, session } from './a-support'
 import { GOODS, PARTNERS, entryScreen, listAnswers, stubScreens } from './b-support'
 
 const DETAIL = '/pages/notebook/purchaseDetail'
@@ -98,6 +98,17 @@ describe('order editor', () => {
     await entryScreen(h).submit()
     expect(h.toasts).toEqual(['订单不存在', '请选择供应商'])
     expect(updates(h)).toHaveLength(0)
+  })
+
+  it('keeps "提交" enabled while the update is on its way and goes back once it is saved', async () => {
+    const slow = deferred(ok(null))
+    const h = await mountEditor('/pages/notebook/saleEdit', { [READ]: ok({ ...record, type: 1 }), [UPDATE]: () => slow.promise })
+    await entryScreen(h).submit()
+    expect(h.top().find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
+    expect(updates(h)).toHaveLength(1)
+    slow.release()
+    await h.flush()
+    expect(h.currentRoute()).toBe(DETAIL)
   })
 
   it('a record without lines sends nothing', async () => {

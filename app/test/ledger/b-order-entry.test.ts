@@ -36,6 +36,9 @@ describe('order entry: purchase and sale settings', () => {
     expect(inputOf(h, '[data-test="goods-row"]').placeholder).toBe(kind.goodsHint)
     expect(inputOf(h, '[data-test="num-field"]').placeholder).toBe(kind.numHint)
     expect(inputOf(h, '[data-test="price-field"]').placeholder).toBe(kind.priceHint)
+    for (const row of ['partner-row', 'goods-row']) {
+      expect(h.top().find(`[data-test="${row}"] .van-cell__right-icon`).classes()).toContain('van-icon-arrow-down')
+    }
     await e.type(0, '1234567890123', '1234567890')
     expect(e.values(0)).toMatchObject({ num: '1234567890123'.slice(0, kind.numLimit), price: '12345678' })
     expect(h.requests.find((r) => r.path === PARTNERS)?.query).toMatchObject({
@@ -139,29 +142,34 @@ describe('order entry: what is sent', () => {
     expect(h.toasts).toEqual([])
   })
 
-  it('keeps the button disabled while the entry is on its way, and the form for another try after a refusal', async () => {
-    const slow = deferred(refuse('库存不足'))
-    const h = await mountEntry('/pages/notebook/sale', { [ADD]: () => slow.promise })
+  it.each([
+    ['/pages/notebook/purchase', true, '/pages/notebook/purchaselist'],
+    ['/pages/notebook/sale', false, '/pages/notebook/salelist'],
+  ])('%s: button disabled in flight: %s; one request per entry; the form stays after a refusal', async (route, held, list) => {
+    const slow = deferred(refuse('网络繁忙'))
+    const h = await mountEntry(route, { [ADD]: () => slow.promise })
     const e = entryScreen(h)
+    const disabled = () => h.top().find('[data-test="submit"]').attributes('disabled') !== undefined
     await e.pickPartner(0)
     await e.pickGoods(0, 1)
     await e.type(0, '3', '4')
     await e.submit()
-    expect(h.top().find('[data-test="submit"]').attributes('disabled')).toBeDefined()
+    expect(disabled()).toBe(held)
+    // a second tap while the first is on its way does not record the order twice
     await e.submit()
     expect(posts(h)).toHaveLength(1)
 
     slow.release()
     await h.flush()
-    expect(h.toasts).toEqual(['库存不足'])
-    expect(h.currentRoute()).toBe('/pages/notebook/sale')
-    expect(h.top().find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
+    expect(h.toasts).toEqual(['网络繁忙'])
+    expect(h.currentRoute()).toBe(route)
+    expect(disabled()).toBe(false)
     expect(e.values(0)).toEqual({ goods: '绿豆', num: '3', price: '4' })
 
     h.answer(ADD, ok(null))
     await e.submit()
     expect(posts(h)).toHaveLength(2)
-    expect(h.currentRoute()).toBe('/pages/notebook/salelist')
+    expect(h.currentRoute()).toBe(list)
   })
 })
 

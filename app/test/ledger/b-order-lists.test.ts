@@ -25,14 +25,14 @@ const kinds = [
     edit: '/pages/notebook/purchaseEdit', type: 0, extra: { orderNo: '' },
     placeholder: '请输入商品/供应商名称', listTexts: ['采购单号', '供应商'],
     detailTexts: ['基本信息', '采购单号', '采购金额(元)', '采购供应商', '采购日期', '采购商品信息'],
-    num: '采购数量：', price: '采购单价(元)：', amount: '采购总金额：',
+    num: '采购数量：', price: '采购单价(元)：',
   },
   {
     kind: 'sale', list: '/pages/notebook/salelist', detail: '/pages/notebook/saleDetail',
     edit: '/pages/notebook/saleEdit', type: 1, extra: {},
     placeholder: '请输入商品/客户名称', listTexts: ['销售单号', '客户名称'],
     detailTexts: ['基本信息', '销售单号', '销售金额(元)', '销售供应商', '销售日期', '销售商品信息'],
-    num: '销售数量：', price: '销售单价(元)：', amount: '销售总金额：',
+    num: '销售数量：', price: '销售单价(元)：',
   },
 ]
 
@@ -73,15 +73,15 @@ const mountDetail = (route: string, answers: Record<string, Answer> = {}) =>
   })
 
 describe('order details', () => {
-  it.each(kinds)('$detail: labels, the lines in order with their amounts, "修改" opens $edit', async (k) => {
+  it.each(kinds)('$detail: labels, the lines in order as sent, no amounts of its own, "修改" opens $edit', async (k) => {
     const h = await mountDetail(k.detail)
     const text = h.top().text()
     for (const t of [...k.detailTexts, order.orderNo, '47.5', order.supplierName, order.createTime]) expect(text).toContain(t)
     const lines = h.top().findAll('[data-test="detail-line"]')
     expect(lines.map((l) => l.text().replace(/\s+/g, ''))).toEqual([
-      `黄豆单位：斤${k.num}3${k.price}2.5${k.amount}7.50元`,
-      `绿豆单位：吨${k.num}0.5${k.price}2.01${k.amount}1.00元`,
-      `红豆单位：斤${k.num}10${k.price}3.9${k.amount}39.00元`,
+      `黄豆单位：斤${k.num}3${k.price}2.5`,
+      `绿豆单位：吨${k.num}0.5${k.price}2.01`,
+      `红豆单位：斤${k.num}10${k.price}3.9`,
     ])
 
     await h.top().find('[data-test="edit"]').trigger('click')
@@ -97,7 +97,7 @@ describe('order details', () => {
     expect(h.requests.filter((r) => r.path === READ)).toHaveLength(2)
     expect(h.top().find('[data-test="order-total"]').text()).toContain('60')
     expect(h.top().findAll('[data-test="detail-line"]').map((l) => l.text().replace(/\s+/g, ''))).toEqual([
-      '黑豆单位：斤采购数量：20采购单价(元)：3采购总金额：60.00元',
+      '黑豆单位：斤采购数量：20采购单价(元)：3',
     ])
   })
 

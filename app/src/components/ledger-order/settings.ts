@@ -27,6 +27,8 @@ export interface OrderKindSettings {
   numError: string
   priceError: string
   noPartnerToast: string
+  /** The entry screen's submit button is disabled while the add request is in flight. */
+  holdSubmit: boolean
   /** Empty partner picker of the entry screen, and the screen its "前往新增" opens. */
   noPartners: string
   partnerAddRoute: string
@@ -40,8 +42,6 @@ export interface OrderKindSettings {
   dateLabel: string
   detailNumLabel: string
   detailPriceLabel: string
-  /** Label of a line's amount on the detail. */
-  lineAmountLabel: string
 }
 
 export const GOODS_ADD_ROUTE = '/pages/notebook/goodsAdd'
@@ -68,6 +68,7 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     numError: '采购数量格式不正确',
     priceError: '采购单价格式不正确',
     noPartnerToast: '请选择供应商',
+    holdSubmit: true,
     noPartners: '暂无供应商',
     partnerAddRoute: '/pages/notebook/supplierAdd',
     listFields: { orderNo: '' },
@@ -78,7 +79,6 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     dateLabel: '采购日期',
     detailNumLabel: '采购数量：',
     detailPriceLabel: '采购单价(元)：',
-    lineAmountLabel: '采购总金额：',
   },
   sale: {
     type: 1,
@@ -101,6 +101,7 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     numError: '销售数量格式不正确',
     priceError: '销售单价格式不正确',
     noPartnerToast: '请选择客户',
+    holdSubmit: false,
     noPartners: '暂无客户',
     partnerAddRoute: '/pages/notebook/customerAdd',
     listFields: {},
@@ -111,6 +112,5 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     dateLabel: '销售日期',
     detailNumLabel: '销售数量：',
     detailPriceLabel: '销售单价(元)：',
-    lineAmountLabel: '销售总金额：',
   },
 }

@@ -6,7 +6,7 @@
  * edit:  the order read from the service is laid over the form and sent back whole, so fields the
  *        screen does not name travel through unchanged.
  */
-import { reactive, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { navigateBack, navigateTo, onLoad, onShow, redirectTo } from '@/platform'
 import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
@@ -48,6 +48,8 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   // the pickers show their bodies only once a list has answered; the editor shows them at once
   const idsloaonng = ref(mode === 'edit')
   const isSubmit = ref(false)
+  // only the purchase entry shows the request in flight; the sale entry and the editors stay enabled
+  const submitDisabled = computed(() => mode === 'entry' && kind.holdSubmit && isSubmit.value)
   const partnerPicker = ref(false)
   const goodsPicker = ref(false)
   const pickingLine = ref<number | null>(null)
@@ -175,7 +177,8 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   }
 
   function sub(): void {
-    // a second tap while the first is on its way would record the order twice
+    // a second tap while the first is on its way would record the order twice, so it is ignored
+    // even where the button stays enabled
     if (isSubmit.value) return
     const error = firstError()
     if (error) {
@@ -196,7 +199,7 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   }
 
   return {
-    form, supplierList, goodsList, idsloaonng, isSubmit, partnerPicker, goodsPicker, pickingLine,
+    form, supplierList, goodsList, idsloaonng, isSubmit, submitDisabled, partnerPicker, goodsPicker, pickingLine,
     lineKey, openPartnerPicker, choosePartner, openGoodsPicker, chooseGoods, addLine, removeLine,
     goAddPartner, goAddGoods, sub,
   }
