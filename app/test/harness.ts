@@ -28,7 +28,8 @@
  *   navigations        every navigation call: { kind, url } / { kind: 'navigateBack', delta }
  *   unanswered         paths that got the default answer
  *   answer(path, a)    set or change an answer later; answerModals(m) likewise for modals
- *   flush(ms = 0)      let navigations, promises and timers (up to ms of real time) run
+ *   flush(ms = 0)      let navigations, promises and 0 ms timers run; with ms, first wait ms on the
+ *                      timer clock so timers of up to ms fire (under fake timers only if they advance)
  *   currentRoute()     route of the top screen; stackRoutes() all routes, bottom first
  *   screens()          the live screen instances (getCurrentPages())
  *   topVm()            what the top screen exposed with exposeToStack
@@ -128,6 +129,19 @@ function queryOf(url: string): Record<string, string> {
 /** What survives the trip over the wire (reactive rows become plain, undefined fields drop). */
 const wire = (value: unknown): unknown => (typeof value === 'string' ? value : JSON.parse(JSON.stringify(value)))
 
+/**
+ * GET fields as the wire carries them: empty (undefined, null) fields are not sent and objects
+ * travel as JSON text; numbers and flags keep their type here so tests can compare them plainly.
+ */
+function sentQueryFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const sent: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    sent[key] = typeof value === 'object' ? JSON.stringify(value) : value
+  }
+  return sent
+}
+
 let cleanup: (() => void) | null = null
 afterEach(() => unmountCurrent())
 
@@ -176,7 +190,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
       method: request.method,
       url: request.url,
       path: pathOf(request.url),
-      query: request.method === 'GET' ? { ...queryOf(request.url), ...fields } : queryOf(request.url),
+      query: request.method === 'GET' ? { ...queryOf(request.url), ...sentQueryFields(fields) } : queryOf(request.url),
       body: request.method === 'POST' ? wire(fields) as Record<string, unknown> : undefined,
       headers: { ...request.header },
     }
@@ -232,16 +246,23 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     setImagePicker(null)
   }
 
-  const flush = async (ms = 0) => {
-    const until = Date.now() + ms
-    for (let round = 0; round < 50; round++) {
+  const settle = async () => {
+    for (let round = 0; round < 4; round++) {
       await stackIdle()
       await nextTick()
       await new Promise((resolve) => setTimeout(resolve, 0))
-      if (round >= 3 && Date.now() >= until) break
     }
     await stackIdle()
     await nextTick()
+  }
+  // ms > 0 waits that long on the timer clock (real time, or the faked clock under fake timers
+  // that advance), so a screen's own timers of up to ms have fired, and then settles again
+  const flush = async (ms = 0) => {
+    await settle()
+    if (ms > 0) {
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      await settle()
+    }
   }
 
   const topElement = (): DOMWrapper<Element> => {

@@ -20,7 +20,11 @@ function pageLoader<T>(options: ListOptions) {
   let generation = 0
   let inFlight = false
   return {
-    newGeneration: () => ++generation,
+    // an earlier generation's load still in flight no longer counts as busy: its answer is dropped
+    newGeneration: () => {
+      inFlight = false
+      return ++generation
+    },
     get busy() {
       return inFlight
     },

@@ -79,4 +79,26 @@ describe('load-more list', () => {
     expect([l.list.value.length, l.page.value]).toEqual([10, 2])
     expect(h.toasts).toEqual(['不行'])
   })
+
+  it('a refresh while a page is still loading loads page 1 and keeps paging', async () => {
+    const gates: (() => void)[] = []
+    const all = pages(30)
+    const { h, url } = await setup({
+      '/app/list': (req) => new Promise((resolve) => gates.push(() => resolve(all(req)))),
+    })
+    const l = useLoadMoreList<string>({ url })
+    const first = l.loadData()
+    await h.flush()
+    const again = l.refresh()
+    await h.flush()
+    gates.forEach((open) => open())
+    await Promise.all([first, again])
+    expect(h.requests.map((r) => r.query.pageNum)).toEqual([1, 1])
+    expect([l.list.value.length, l.page.value]).toEqual([10, 2])
+    const more = l.loadData()
+    await h.flush()
+    gates.at(-1)?.()
+    await more
+    expect(l.list.value).toHaveLength(20)
+  })
 })

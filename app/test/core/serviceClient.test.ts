@@ -88,7 +88,7 @@ describe('service client requests', () => {
     void $http.post(shopHost + $api.order.cancleOrder + '/5', { reason: 'a&b' })
     await h.flush()
     expect(h.requests.map((r) => [r.method, r.url, r.query, r.body, r.headers.token])).toEqual([
-      ['GET', host + '/app/x?status=1', { status: '1', companyId: 9, name: undefined, mark: null }, undefined, 'tok-1'],
+      ['GET', host + '/app/x?status=1', { status: '1', companyId: 9 }, undefined, 'tok-1'],
       ['POST', host + '/app/order/cancel/5', {}, { reason: 'a&b' }, 'tok-1'],
     ])
   })
