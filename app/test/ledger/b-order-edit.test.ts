@@ -54,6 +54,22 @@ describe('order editor', () => {
     expect(h.currentRoute()).toBe(DETAIL)
   })
 
+  it('shows and sends back a read quantity longer than the typing limit; new lines keep the limit', async () => {
+    const [line1, line2] = record.ordersPurchaseGoods
+    const long = { ...line1, goodsNum: 1234567.891 }
+    const h = await mountEditor('/pages/notebook/purchaseEdit', { [READ]: ok({ ...record, ordersPurchaseGoods: [long, line2] }) })
+    const e = entryScreen(h)
+    expect(e.values(0).num).toBe('1234567.891')
+    await e.addLine()
+    await e.pickGoods(2, 0)
+    await e.type(2, '1234567891', '1')
+    expect(e.values(2).num).toBe('12345678')
+    await e.submit()
+    expect(updates(h)[0].body?.ordersPurchaseGoods).toEqual([
+      long, line2, { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: '12345678', goodsPrice: '1' },
+    ])
+  })
+
   it('removing a line keeps every field of the lines that stay', async () => {
     const h = await mountEditor('/pages/notebook/purchaseEdit')
     const e = entryScreen(h)

@@ -65,6 +65,18 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     return key
   }
 
+  /*
+   * The typing limits of a line's quantity and price. A value read from the service may be longer
+   * than the editor's limit (the purchase entry takes 10 characters, its editor 8); the input would
+   * cut it on display and the cut value would be saved, so such a field keeps its read length.
+   */
+  const numLimit = mode === 'entry' ? kind.numLimit.entry : kind.numLimit.edit
+  const readLimits = new WeakMap<object, { num: number; price: number }>()
+  const textLength = (value: unknown): number => (value === null || value === undefined ? 0 : [...String(value)].length)
+  function limitsOf(line: StockOrderLine): { num: number; price: number } {
+    return readLimits.get(toRaw(line)) ?? { num: numLimit, price: kind.priceLimit }
+  }
+
   // only the latest answer of each list counts (the entry reloads on every show)
   let partnerSeq = 0
   let goodsSeq = 0
@@ -104,6 +116,12 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
       if (!res.data || typeof res.data !== 'object') return
       Object.assign(form, res.data)
       if (!Array.isArray(form.ordersPurchaseGoods)) form.ordersPurchaseGoods = []
+      for (const line of form.ordersPurchaseGoods) {
+        readLimits.set(toRaw(line), {
+          num: Math.max(numLimit, textLength(line.goodsNum)),
+          price: Math.max(kind.priceLimit, textLength(line.goodsPrice)),
+        })
+      }
     })
   }
 
@@ -200,7 +218,7 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
 
   return {
     form, supplierList, goodsList, idsloaonng, isSubmit, submitDisabled, partnerPicker, goodsPicker, pickingLine,
-    lineKey, openPartnerPicker, choosePartner, openGoodsPicker, chooseGoods, addLine, removeLine,
+    lineKey, limitsOf, openPartnerPicker, choosePartner, openGoodsPicker, chooseGoods, addLine, removeLine,
     goAddPartner, goAddGoods, sub,
   }
 }
