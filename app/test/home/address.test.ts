@@ -118,6 +118,18 @@ describe('address form', () => {
     expect(h.requests.filter((r) => r.path === LIST)).toHaveLength(2)
   })
 
+  it('an edit opens the region picker at the address\'s own area', async () => {
+    const h = await mountScreen('/pages/address/addressManage', {
+      storage, query: { type: 'edit', data: JSON.stringify(address(9, { province: '37', city: '3701', town: '370102' })) },
+    })
+    await h.top().find('.form-row--picker').trigger('click')
+    await h.flush()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+      visible: true, provinceName: '山东省', cityName: '济南市', townName: '历下区',
+    })
+  })
+
   it.each([
     ['', '', '', '', '收货人不能为空'],
     ['张三', '', '', '', '所在地区不能为空'],

@@ -1,0 +1,18 @@
+import type { RegionForm, RegionInput } from '@/components/region-picker/applyRegion'
+import { loadAreaList } from '@/components/region-picker/regionData'
+
+/**
+ * Names the picker's starting choice after the form's stored codes (2, 4 and 6 digits), so an
+ * edit opens the picker at the area already chosen. Leaves the input alone without a known
+ * province.
+ */
+export async function startRegionAtForm(input: RegionInput, form: RegionForm): Promise<void> {
+  const province = form.province ?? ''
+  if (!/^\d{2}$/.test(province)) return
+  const list = await loadAreaList()
+  const provinceName = list.province_list[`${province}0000`]
+  if (!provinceName) return
+  input.provinceName = provinceName
+  input.cityName = list.city_list[`${form.city ?? ''}00`] ?? ''
+  if (input.showTown !== false) input.townName = list.county_list[form.town ?? ''] ?? ''
+}
