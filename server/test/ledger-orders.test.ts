@@ -72,6 +72,21 @@ describe('order amounts', () => {
     await a.get(`/app/stockOrdersPurchase/delete/${second}`)
   })
 
+  it('takes the read record back whole, as the editor sends it, keeping number and time', async () => {
+    const id = await addOrder(a, 0, supplier, [['大豆', '1234567.891', '2'], ['玉米', '2', '1000']])
+    const read = await readOrder(a, id)
+    const [first] = read.ordersPurchaseGoods
+    const res = await a.post('/app/stockOrdersPurchase/update', {
+      ...read,
+      ordersPurchaseGoods: [first, { goodsName: '花生', unit: '袋', unitCode: '袋', goodsNum: '3', goodsPrice: '4.5' }],
+    })
+    expect(res.code).toBe(200)
+    const saved = await readOrder(a, id)
+    expect(saved).toMatchObject({ orderNo: read.orderNo, createTime: read.createTime, total: 2469149.28, goodsName: '大豆、花生', goodsNameCount: 2 })
+    expect(saved.ordersPurchaseGoods.map((line) => [line.goodsName, line.goodsNum, line.goodsPrice])).toEqual([['大豆', 1234567.891, 2], ['花生', 3, 4.5]])
+    await a.get(`/app/stockOrdersPurchase/delete/${id}`)
+  })
+
   it('gives orders sent at once numbers of their own', async () => {
     const ids = await Promise.all(Array.from({ length: 5 }, () => addOrder(a, 1, customer, [['花生', '1', '1']])))
     const numbers = await Promise.all(ids.map(async (id) => (await readOrder(a, id)).orderNo))
