@@ -2,6 +2,7 @@
 import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
+import { benchService } from './service.js'
 import { benchStart } from './start.js'
 
 const benches: Record<string, () => Promise<string>> = {
@@ -9,6 +10,7 @@ const benches: Record<string, () => Promise<string>> = {
   navigation: benchNavigation,
   picker: benchPicker,
   memory: benchMemory,
+  service: benchService,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

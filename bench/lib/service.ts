@@ -70,10 +70,18 @@ const TAIL_LINES = 40
  * Its log is read, not shown: the local service logs sign-in codes there, and a benchmark's
  * thousands of request lines would drown the closing lines. The last lines are kept for errors.
  */
-export async function startService(options: { dataDir?: string; appDir?: string; env?: Record<string, string> } = {}): Promise<RunningService> {
+export interface ServiceOptions {
+  dataDir?: string
+  appDir?: string
+  env?: Record<string, string>
+  /** Extra node flags, e.g. ['--cpu-prof'] to see where a benchmark's time goes. */
+  nodeArgs?: string[]
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
