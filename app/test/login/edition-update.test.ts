@@ -76,6 +76,16 @@ describe('update dialog on the login screen', () => {
     expect(dialog(h).find('[data-test="update-close"]').exists()).toBe(true)
   })
 
+  it.each([
+    ['the description', '[data-test="update-desc"]', false],
+    ['the rest of the dialog', '.edition-update__title', true],
+  ])('a drag on %s is held back: %s', async (_name, selector, held) => {
+    const h = await open(info('1.0.9'))
+    const drag = new Event('touchmove', { bubbles: true, cancelable: true })
+    dialog(h).find(selector).element.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(held)
+  })
+
   it('shows nothing when the running version is current', async () => {
     const h = await open(info('1.0.8'))
     expect(dialog(h).exists()).toBe(false)
