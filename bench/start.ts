@@ -6,12 +6,13 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhonePage } from './lib/browser.js'
-import { startService } from './lib/service.js'
+import { ROOT, startService } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const LOGIN_BUTTON = '注册/登录'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const appDir = path.resolve('dist/app')
+/** The build measured; another build's folder can be given to compare the two. */
+const appDir = path.resolve(ROOT, process.env.BENCH_APP_DIR ?? 'dist/app')
 
 interface StartSample {
   ready: number
@@ -19,6 +20,38 @@ interface StartSample {
   lcp: number
   jsGzip: number
   cssGzip: number
+  sent: number
+}
+
+interface ReadyWindow {
+  __ready?: Promise<number>
+}
+
+/**
+ * Runs in the page before anything else: resolves with the time from navigation start to the
+ * first frame out with the login button pressable (shown, enabled, not covered at its centre).
+ */
+function watchReady(label: string): void {
+  const probe = window as unknown as ReadyWindow
+  probe.__ready = new Promise<number>((resolve) => {
+    const pressable = (): boolean => {
+      const button = Array.from(document.querySelectorAll('button')).find((b) => (b.textContent ?? '').trim() === label)
+      if (!button || button.disabled) return false
+      const box = button.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return hit !== null && (hit === button || button.contains(hit))
+    }
+    const check = () => {
+      if (!pressable()) return requestAnimationFrame(check)
+      requestAnimationFrame(() => {
+        const after = new MessageChannel()
+        after.port1.onmessage = () => resolve(performance.now())
+        after.port2.postMessage(0)
+      })
+    }
+    requestAnimationFrame(check)
+  })
 }
 
 async function paintTimes(page: Page): Promise<{ fcp: number; lcp: number }> {
@@ -35,25 +68,34 @@ async function paintTimes(page: Page): Promise<{ fcp: number; lcp: number }> {
   )
 }
 
-async function measure(browser: Browser, url: string): Promise<StartSample> {
+/** The scripts and styles the page loaded: their files gzipped at level 9, and the bytes the service sent. */
+async function loadedBytes(page: Page, servedDir: string): Promise<{ jsGzip: number; cssGzip: number; sent: number }> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, size: (e as PerformanceResourceTiming).transferSize })))
+  let jsGzip = 0
+  let cssGzip = 0
+  let sent = 0
+  for (const { name, size } of entries) {
+    const file = path.join(servedDir, decodeURIComponent(new URL(name).pathname))
+    const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : ''
+    if (!kind || !fs.existsSync(file)) continue
+    const bytes = gzipSync(fs.readFileSync(file), { level: 9 }).length
+    if (kind === 'js') jsGzip += bytes
+    else cssGzip += bytes
+    sent += size
+  }
+  return { jsGzip, cssGzip, sent }
+}
+
+async function measure(browser: Browser, url: string, servedDir: string): Promise<StartSample> {
   const { context, page } = await openPhonePage(browser, { cpu: 4, mobileNetwork: true })
-  const bodies: Promise<{ type: string; bytes: number }>[] = []
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') {
-      bodies.push(response.body().then((body) => ({ type, bytes: gzipSync(body).length })).catch(() => ({ type, bytes: 0 })))
-    }
-  })
-  const started = Date.now()
+  await context.addInitScript(watchReady, LOGIN_BUTTON)
   await page.goto(url, { waitUntil: 'commit' })
-  const button = page.getByRole('button', { name: LOGIN_BUTTON })
-  await button.waitFor({ state: 'visible', timeout: 60000 })
-  const ready = Date.now() - started
+  const ready = await page.evaluate(() => (window as unknown as ReadyWindow).__ready as Promise<number>)
   const { fcp, lcp } = await paintTimes(page)
-  const loaded = await Promise.all(bodies)
+  const bytes = await loadedBytes(page, servedDir)
   await context.close()
-  const sum = (type: string) => loaded.filter((b) => b.type === type).reduce((total, b) => total + b.bytes, 0)
-  return { ready, fcp, lcp, jsGzip: sum('script'), cssGzip: sum('stylesheet') }
+  return { ready, fcp, lcp, ...bytes }
 }
 
 /** Renders the login screen once and freezes it into a script-free page with inlined styles. */
@@ -89,18 +131,19 @@ export async function benchStart(): Promise<string> {
     const ours: StartSample[] = []
     const floor: StartSample[] = []
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await measure(browser, service.url + '/'))
-      floor.push(await measure(browser, service.url + '/floor.html'))
+      ours.push(await measure(browser, service.url + '/', servedDir))
+      floor.push(await measure(browser, service.url + '/floor.html', servedDir))
     }
     const pick = (samples: StartSample[], key: keyof StartSample) => median(samples.map((s) => s[key]))
     const ratio = pick(ours, 'ready') / pick(floor, 'ready')
     return (
-      `start: ours/floor ${round(ratio, 2)}x (ready ${pick(ours, 'ready')} ms vs ${pick(floor, 'ready')} ms; ` +
+      `start: ours/floor ${round(ratio, 2)}x (login button pressable ${round(pick(ours, 'ready'))} ms vs ${round(pick(floor, 'ready'))} ms; ` +
       `FCP ${round(pick(ours, 'fcp'))} vs ${round(pick(floor, 'fcp'))} ms; LCP ${round(pick(ours, 'lcp'))} vs ${round(pick(floor, 'lcp'))} ms; ` +
-      `first screen gzip JS ${round(pick(ours, 'jsGzip') / 1024)} KB + CSS ${round(pick(ours, 'cssGzip') / 1024)} KB; median of ${RUNS}, CPU 4x, 150 ms RTT)`
+      `first screen gzip JS ${round(pick(ours, 'jsGzip') / 1024)} KB + CSS ${round(pick(ours, 'cssGzip') / 1024)} KB = ${round((pick(ours, 'jsGzip') + pick(ours, 'cssGzip')) / 1024)} KB of 100, ${round(pick(ours, 'sent') / 1024)} KB sent; median of ${RUNS}, CPU 4x, 150 ms RTT, 1.6 Mbit/s; targets 1.5x and 100 KB)`
     )
   } finally {
     await browser.close()
     await service.stop()
+    fs.rmSync(servedDir, { recursive: true, force: true })
   }
 }
