@@ -171,6 +171,52 @@ describe('system title bar and list events', () => {
   })
 })
 
+describe('list bottom of content shorter than the screen', () => {
+  const LIST = '/pages/notebook/customer'
+  const rows = ref(0)
+  let bottoms = 0
+  setScreenLoader(LIST, async () => ({
+    default: defineComponent({
+      setup() {
+        onReachBottom(() => bottoms++)
+        return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', { key: i }, String(i))))
+      },
+    }),
+  }))
+  // happy-dom lays nothing out: give the scroll area a 600px screen and 100px rows
+  function layOut(el: Element) {
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => Math.max(600, rows.value * 100) })
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
+  it.each([
+    ['a page that leaves the end in view counts as the bottom', 3, 1],
+    ['a page that fills the screen waits for a scroll', 8, 0],
+  ])('%s', async (_name, count, expected) => {
+    rows.value = 0
+    bottoms = 0
+    const h = await mountScreen(LIST)
+    layOut(h.top().find('.screen__scroll').element)
+    rows.value = count
+    await h.flush()
+    await frame()
+    expect(bottoms).toBe(expected)
+  })
+
+  it('does not fire for a covered screen', async () => {
+    rows.value = 0
+    bottoms = 0
+    const h = await mountScreen(LIST)
+    layOut(h.top().find('.screen__scroll').element)
+    await h.open(A)
+    rows.value = 3
+    await h.flush()
+    await frame()
+    expect(bottoms).toBe(0)
+  })
+})
+
 it('opens a screen once when it is asked for twice while it loads', async () => {
   const h = await start()
   const { navigateTo } = await import('@/platform')
