@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useApp } from '@/core/context'
 import { defineComponent, h } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
 import { mountScreen } from '../harness'
@@ -20,12 +21,23 @@ describe('entry screen', () => {
     ['a complete company', { APP_TOKEN: 't', userInfo: user({ id: 1, shopName: '店' }) }, '/pages/home/home'],
   ])('%s routes by replacing itself', async (_name, storage, target) => {
     const h = await mountScreen('/pages/shart', { storage })
+    const { loginState } = useApp()
+    const state = () => {
+      const { hasLogin, forcedLogin, univerifyErrorMsg, hideUniverify } = loginState
+      return { hasLogin, forcedLogin, univerifyErrorMsg, hideUniverify }
+    }
+    const before = state()
+    const login = vi.spyOn(loginState, 'login')
+    const logout = vi.spyOn(loginState, 'logout')
     await h.flush(20)
     expect(h.navigations).toEqual([
       { kind: 'reLaunch', url: '/pages/shart' },
       { kind: 'redirectTo', url: target },
     ])
     expect(h.stackRoutes()).toEqual([target])
-    expect(h.requests.filter((r) => r.path.startsWith('/common/app/login'))).toEqual([])
+    // a stored token is trusted: no service call, and the login state is left as it was
+    expect(h.requests).toEqual([])
+    expect([login, logout].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
+    expect(state()).toEqual(before)
   })
 })
