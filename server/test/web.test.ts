@@ -29,6 +29,8 @@ describe('built app', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("object-src 'none'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    // agreement pages configured on another https site still show in their frame
+    expect(csp).toMatch(/frame-src 'self' https:(;|$)/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['cache-control']).toBe('no-cache')
   })

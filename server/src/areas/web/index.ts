@@ -15,7 +15,8 @@ export const APP_CSP = [
   "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
-  "frame-src 'self'",
+  // the agreement pages are settings and may live on the operator's own site; frames are sandboxed
+  "frame-src 'self' https:",
   "frame-ancestors 'self'",
   "object-src 'none'",
   "base-uri 'self'",
