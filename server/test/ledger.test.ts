@@ -87,9 +87,23 @@ describe('partners', () => {
     ['an empty contact', { name: '' }, '联系人不能为空'],
     ['an empty customer name', { supplierName: '' }, '客户名称不能为空'],
     ['an unknown kind', { type: 2 }, '类型不正确，应为0或1'],
+    ['no name and a malformed phone (the name first, as on the form)', { supplierName: '', mobile: '1' }, '客户名称不能为空'],
+    ['a province code of more digits', { province: '320000' }, '省份编码不正确'],
+    ['a city code with letters', { province: '32', city: '32ab' }, '城市编码不正确'],
+    ['a district code cut short', { province: '32', city: '3205', town: '3205' }, '区县编码不正确'],
   ])('refuses %s', async (_name, change, msg) => {
+    const before = (await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total
     const res = await a.post('/app/stockSupplier/add', { type: 1, supplierName: '新客户', name: '李四', mobile: '13912345678', ...change })
     expect(res.msg).toBe(msg)
+    expect((await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total).toBe(before)
+  })
+
+  it('takes the picked division codes, or none', async () => {
+    const region = { province: '32', city: '3205', town: '320508', fullArea: '江苏省苏州市姑苏区' }
+    const id = await addPartner(a, 1, '姑苏粮行')
+    const record = (await a.get<Partner>(`/app/stockSupplier/${id}`)).data
+    expect((await a.post('/app/stockSupplier/update', { ...record, ...region })).code).toBe(200)
+    expect((await a.get<Partner>(`/app/stockSupplier/${id}`)).data).toMatchObject(region)
   })
 })
 

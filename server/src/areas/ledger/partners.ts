@@ -46,16 +46,28 @@ const partnerBody = {
   },
 } as const
 
+const REGION_CODE = { 2: /^\d{2}$/, 4: /^\d{4}$/, 6: /^\d{6}$/ } as const
+
+/** A division code (2 digits province, 4 city, 6 district), or empty when none was picked. */
+function regionCode(value: string | null | undefined, label: string, digits: keyof typeof REGION_CODE): string {
+  const code = textField(value, label, 20)
+  if (code !== '' && !REGION_CODE[digits].test(code)) refuse(`${label}不正确`, 400)
+  return code
+}
+
 function partnerFields(body: PartnerBody, kind: Kind) {
+  // checked in the order of the form's rules, so the merchant reads the same first message
+  const supplierName = textField(body.supplierName, `${KIND_WORDS[kind].partner}名称`, 100, true)
+  const name = textField(body.name, '联系人', 100, true)
   const mobile = textField(body.mobile, '联系电话', 11, true)
   if (!CONTACT_MOBILE.test(mobile)) refuse('联系电话格式不正确', 400)
   return {
-    supplierName: textField(body.supplierName, `${KIND_WORDS[kind].partner}名称`, 100, true),
-    name: textField(body.name, '联系人', 100, true),
+    supplierName,
+    name,
     mobile,
-    province: textField(body.province, '省份编码', 12),
-    city: textField(body.city, '城市编码', 12),
-    town: textField(body.town, '区县编码', 12),
+    province: regionCode(body.province, '省份编码', 2),
+    city: regionCode(body.city, '城市编码', 4),
+    town: regionCode(body.town, '区县编码', 6),
     fullArea: textField(body.fullArea, '省市区', 100),
     address: textField(body.address, '详细地址', 200),
     mark: textField(body.mark, '备注', 200),

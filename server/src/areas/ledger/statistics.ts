@@ -52,5 +52,7 @@ export async function stockStatistics(db: Db, companyId: number) {
 /** The ledger hub's three figures. */
 export const statistics: FastifyPluginAsync = async (app) => {
   // the path's company id is checked against the caller's by the auth hook; the caller's is used
-  app.get('/app/stockOrdersPurchase/getStockStatistics/:companyId', async (request) => ok(await stockStatistics(app.db, companyOf(request))))
+  app.get('/app/stockOrdersPurchase/getStockStatistics/:companyId', {
+    schema: { params: { type: 'object', required: ['companyId'], properties: { companyId: { type: 'integer', minimum: 1 } } } },
+  }, async (request) => ok(await stockStatistics(app.db, companyOf(request))))
 }
