@@ -88,7 +88,8 @@ export function usePageNumberList<T>(options: ListOptions): PageNumberList<T> {
     pages,
     refresh() {
       loader.newGeneration()
-      pageNum.value = 1
+      // pageNum follows the answer: after a refused refresh the rows shown are still pages
+      // 1..pageNum, and the next page must follow them
       return fetch(1)
     },
     next() {

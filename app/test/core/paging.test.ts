@@ -37,6 +37,19 @@ describe('page-number list', () => {
     expect(h.requests.at(-1)?.query).toMatchObject({ name: 'b', pageNum: 1 })
   })
 
+  it('a refused refresh keeps the rows and the page reached, so the bottom repeats no rows', async () => {
+    const { h, url } = await setup({ '/app/list': pages(30) })
+    const l = usePageNumberList<string>({ url })
+    await l.refresh()
+    await l.next()
+    h.answer('/app/list', refuse('不行'))
+    await l.refresh()
+    h.answer('/app/list', pages(30))
+    await l.next()
+    expect(l.list.value).toEqual(Array.from({ length: 30 }, (_, i) => `p${Math.floor(i / 10) + 1}-${i % 10}`))
+    expect(h.requests.map((r) => r.query.pageNum)).toEqual([1, 2, 1, 3])
+  })
+
   it('drops the answer of an earlier refresh that arrives late', async () => {
     const gates: (() => void)[] = []
     const { h, url } = await setup({
