@@ -57,6 +57,8 @@ describe('ledger hub', () => {
     expect(h.top().find('.shop__avatar').attributes('src')).toBe(shown)
     expect(h.top().find('.shop').text()).toContain('豆香门店')
     expect(h.top().find('.shop__badge').text()).toBe('银牌门店')
+    await h.top().find('.shop__avatar').trigger('error')
+    expect(h.top().find('.shop__avatar').attributes('src')).toBe(defaultAvatar)
   })
 
   it.each(ENTRIES)('"%s" opens %s', async (text, route) => {

@@ -208,6 +208,15 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(h.currentRoute()).toBe(k.list)
   })
 
+  it('editor: after a failed load the form stays empty and submitting stops at the name rule', async () => {
+    const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': refuse('记录不存在') }, { id: '4' })
+    expect(h.loadingShown()).toBe(false)
+    expect(inputs(h).map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', '', '', ''])
+    await submit(h)
+    expect(h.toasts).toEqual(['记录不存在', k.editNameMessage])
+    expect(sentTo(h, '/app/stockSupplier/update')).toEqual([])
+  })
+
   it('editor: an empty region is refused only on the supplier editor', async () => {
     const h = await mountKind(k, k.edit, {
       '/app/stockSupplier/4': ok(partner(k, { fullArea: '' })),
