@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
 import { seedLedger, signInMerchant } from './lib/merchant.js'
 import { backTo } from './navigation.js'
-import { builtAppDir, startService } from './lib/service.js'
+import { startWithApp } from './lib/service.js'
 import { round } from './lib/stats.js'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -50,7 +50,7 @@ async function openTen(page: Page): Promise<void> {
 }
 
 export async function benchMemory(): Promise<string> {
-  const service = await startService({ appDir: builtAppDir() })
+  const service = await startWithApp()
   const browser = await launchBrowser()
   try {
     const session = await signInMerchant(service, '13800000003')

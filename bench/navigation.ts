@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
 import { seedLedger, signInMerchant } from './lib/merchant.js'
 import { FRAME_MS, timeOpening } from './lib/paint.js'
-import { builtAppDir, startService } from './lib/service.js'
+import { startWithApp } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 20)
@@ -51,7 +51,7 @@ async function goTo(page: Page, route: string): Promise<void> {
 }
 
 export async function benchNavigation(): Promise<string> {
-  const service = await startService({ appDir: builtAppDir() })
+  const service = await startWithApp()
   const browser = await launchBrowser()
   try {
     const session = await signInMerchant(service, '13800000001')

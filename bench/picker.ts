@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhonePage, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
 import { seedLedger, signInMerchant } from './lib/merchant.js'
 import { FRAME_MS, idleFrame, scrollToEnd, timeOpening, type ScrollFrames } from './lib/paint.js'
-import { builtAppDir, startService } from './lib/service.js'
+import { startWithApp } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const ENTRY = '/pages/notebook/purchase'
@@ -50,7 +50,7 @@ async function floorFling(browser: Browser): Promise<ScrollFrames> {
 }
 
 export async function benchPicker(): Promise<string> {
-  const service = await startService({ appDir: builtAppDir() })
+  const service = await startWithApp()
   const browser = await launchBrowser()
   try {
     const session = await signInMerchant(service, '13800000002')
@@ -66,12 +66,13 @@ export async function benchPicker(): Promise<string> {
     await page.waitForLoadState('networkidle')
     const idle = await idleFrame(page)
     const results = new Map<string, PickerRun[]>(PICKERS.map((p) => [p.name, []]))
+    const floor: ScrollFrames[] = []
+    // the empty box's flings are taken between the pickers', so both see the same machine
     for (let run = 0; run < RUNS; run++) {
       for (const { name, row, picker } of PICKERS) results.get(name)?.push(await openAndScroll(page, row, picker))
+      floor.push(await floorFling(browser))
     }
     await context.close()
-    const floor: ScrollFrames[] = []
-    for (let run = 0; run < RUNS; run++) floor.push(await floorFling(browser))
     const parts = PICKERS.map(({ name }) => {
       const runs = results.get(name) ?? []
       const scrolls = runs.map((r) => r.scroll)

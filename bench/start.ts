@@ -1,18 +1,15 @@
 // App start against its floor: the same login screen as a static page with its styles inlined
 // and no script, served by the same service, under the same CPU and network shaping.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhonePage } from './lib/browser.js'
-import { ROOT, startService } from './lib/service.js'
+import { builtAppCopy, startWithApp } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const LOGIN_BUTTON = '注册/登录'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-/** The build measured; another build's folder can be given to compare the two. */
-const appDir = path.resolve(ROOT, process.env.BENCH_APP_DIR ?? 'dist/app')
 
 interface StartSample {
   ready: number
@@ -121,10 +118,9 @@ async function writeFloor(browser: Browser, url: string, dir: string): Promise<v
 }
 
 export async function benchStart(): Promise<string> {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first: npm run build')
-  const servedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-floor-'))
-  fs.cpSync(appDir, servedDir, { recursive: true })
-  const service = await startService({ appDir: servedDir })
+  // the floor page is written beside the app's files in the served copy
+  const servedDir = builtAppCopy()
+  const service = await startWithApp(servedDir)
   const browser = await launchBrowser()
   try {
     await writeFloor(browser, service.url + '/', servedDir)
@@ -144,6 +140,5 @@ export async function benchStart(): Promise<string> {
   } finally {
     await browser.close()
     await service.stop()
-    fs.rmSync(servedDir, { recursive: true, force: true })
   }
 }

@@ -55,11 +55,16 @@ export function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
-/** The app as `npm run build` wrote it. */
-export function builtAppDir(): string {
-  const dir = path.join(ROOT, 'dist/app')
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error('build the app first: npm run build')
-  return dir
+/**
+ * A copy of the built app (`npm run build`, or the folder in BENCH_APP_DIR to compare another
+ * build), so a rebuild in the tree during a run cannot pull files from under the browser.
+ */
+export function builtAppCopy(): string {
+  const dir = path.resolve(ROOT, process.env.BENCH_APP_DIR ?? 'dist/app')
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`build the app first (npm run build): no ${dir}/index.html`)
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-app-'))
+  fs.cpSync(dir, copy, { recursive: true })
+  return copy
 }
 
 const SMS_LINE = /SMS sign-in code for (\d+): (\d{6})/
@@ -80,6 +85,7 @@ export interface ServiceOptions {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort()
+  const ownData = !options.dataDir
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-bench-'))
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -130,6 +136,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       throw new Error(`the service logged no sign-in code for ${phone}\n${tail.join('\n')}`)
     },
-    stop: () => stopChild(child),
+    async stop() {
+      await stopChild(child)
+      if (ownData) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The service serving a copy of the built app; the copy goes when the service stops. */
+export async function startWithApp(appDir = builtAppCopy()): Promise<RunningService> {
+  try {
+    const service = await startService({ appDir })
+    return {
+      ...service,
+      async stop() {
+        await service.stop()
+        fs.rmSync(appDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    fs.rmSync(appDir, { recursive: true, force: true })
+    throw error
   }
 }
