@@ -240,7 +240,7 @@ describe.each(KINDS)('$kind screens', (k) => {
 
   it.each([
     ['another district of the same city stays', choice({ provice: '黑龙江省', city: '哈尔滨市', provinceCode: '230000', cityCode: '230100' }), '230102', '黑龙江省哈尔滨市'],
-    ['a district of the old city is dropped for a new city', choice(), '', '吉林省长春市'],
+    ['the record\'s district stays also for a new city', choice(), '230102', '吉林省长春市'],
   ])('editor region: two levels; %s', async (_, selection, town, fullArea) => {
     const h = await mountKind(k, k.edit, {
       '/app/stockSupplier/4': ok(partner(k)),

@@ -41,14 +41,8 @@ export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
   })
   const region = reactive({ visible: false, provinceName: '', cityName: '', townName: '', showTown: levels === 3 })
 
-  function choseVal(selection: RegionSelection): void {
-    const town = form.town
-    applyRegionChoice(selection, region, form, levels)
-    if (levels === 2 && selection.isChose) {
-      // a district of another city would no longer match the chosen city
-      form.town = town.startsWith(form.city) ? town : ''
-    }
-  }
+  // the editors offer province and city only; the record's district travels through unchanged
+  const choseVal = (selection: RegionSelection): void => applyRegionChoice(selection, region, form, levels)
 
   const saver = useFormSave()
   const save = (path: string, rules: FormRule[]) => saver.save(form, rules, path)
