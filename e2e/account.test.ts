@@ -114,11 +114,27 @@ describe('a merchant from first sign-in to sign-out', () => {
       await row.locator('[data-test="delete"]').click()
       await expect.poll(() => row.count()).toBe(0)
 
-      // sign out from the mine page: the login screen, also after a reload
+      // account management: a changed person in charge is kept, a removed licence is cleared
+      const companyId = Number(user!.tradeCompany.id)
+      const picture = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E'
+      await service.app.db.updateTable('companies').set({ foodLicense: picture }).where('id', '=', companyId).execute()
       await goBack(page, /\/pages\/home\/system\/index/)
       await goBack(page, /\/pages\/home\/home/)
       await top(page).locator('[data-test="mine"]').click()
       await page.waitForURL(/\/pages\/user\/user/)
+      await top(page).getByText('账户管理').click()
+      await page.waitForURL(/\/pages\/user\/accountManage/)
+      await top(page).getByText('企业信息', { exact: true }).click()
+      await expect.poll(() => top(page).getByPlaceholder('请输入负责人').inputValue()).toBe('王五')
+      await top(page).getByPlaceholder('请输入负责人').fill('赵六')
+      await top(page).getByPlaceholder('请输入联系方式').fill('13900000002')
+      await top(page).getByRole('button', { name: '删除图片' }).click()
+      await top(page).getByRole('button', { name: '提交' }).click()
+      await page.waitForURL(/\/pages\/user\/user/)
+      const stored = await service.app.db.selectFrom('companies').select(['shopContactName', 'shopContactPhone', 'foodLicense']).where('id', '=', companyId).executeTakeFirstOrThrow()
+      expect(stored).toEqual({ shopContactName: '赵六', shopContactPhone: '13900000002', foodLicense: '' })
+
+      // sign out from the mine page: the login screen, also after a reload
       await top(page).getByText('安全退出').click()
       await page.getByText('退出成功').waitFor()
       await page.waitForURL(/\/pages\/login\/login/)
