@@ -65,6 +65,30 @@ describe('operator commands', () => {
   })
 })
 
+describe('publishing an app version', () => {
+  const detail = async (type: number) =>
+    (await server.app.inject({ method: 'GET', url: `/prod/app/vmge/detail?type=${type}` })).json().data
+
+  it('offers the newest version per platform, forced or not', async () => {
+    expect(await run('publish-version', 'both', '1.0.9', 'https://example.com/app.apk', '修复', '若干问题')).toMatchObject({ code: EXIT.ok })
+    expect(await run('publish-version', 'ios', '1.1.0', 'https://example.com/ios', '--force', '重要更新')).toMatchObject({ code: EXIT.ok })
+    expect(await detail(0)).toEqual({ version: '1.0.9', versionDesc: '修复 若干问题', forceUpdate: false, url: 'https://example.com/app.apk' })
+    expect(await detail(1)).toEqual({ version: '1.1.0', versionDesc: '重要更新', forceUpdate: true, url: 'https://example.com/ios' })
+  })
+
+  it.each([
+    ['an unknown platform', ['web', '1.0.9', 'https://example.com/a', 'x'], /platform must be/],
+    ['a version that is not digits and dots', ['android', '1.0.9-beta', 'https://example.com/a', 'x'], /not a version name/],
+    ['an address that is not https', ['android', '1.0.9', 'javascript:alert(1)', 'x'], /https address/],
+    ['no description', ['android', '1.0.9', 'https://example.com/a'], /description/],
+  ])('refuses %s and publishes nothing', async (_name, argv, out) => {
+    const result = await run('publish-version', ...argv)
+    expect(result.code).toBe(EXIT.refused)
+    expect(result.out).toMatch(out)
+    expect(await detail(0)).toBeNull()
+  })
+})
+
 describe('operator command line', () => {
   const exec = promisify(execFile)
   const cli = (dataDir: string, ...argv: string[]) =>

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { CERTIFIED, REFUSED, UNDER_REVIEW } from '../areas/company/repository.js'
 import { PHONE_PATTERN } from '../areas/session/index.js'
+import { publicationProblem, publishVersion } from './versions.js'
 
 /** Exit codes: 0 done, 1 refused (bad id, wrong state), 2 wrong usage. */
 export const EXIT = { ok: 0, refused: 1, usage: 2 } as const
@@ -90,6 +91,20 @@ export const COMMANDS: Record<string, Command> = {
     run: (db, [id, name, mobile, ...rest]) => {
       if (name === undefined || mobile === undefined || rest.length > 0) throw new UsageError('manager takes a company id, a name and a mobile number')
       return setManager(db, companyIdOf(id), name, mobile)
+    },
+  },
+  'publish-version': {
+    usage: 'publish-version <android|ios|both> <version> <https-url> [--force] <description...>\n' +
+      '                                        offer a new app version (forced: it cannot be put off)',
+    run: (db, [platform, version, url, ...rest]) => {
+      if (platform === undefined || version === undefined || url === undefined) {
+        throw new UsageError('publish-version takes a platform, a version, an address and a description')
+      }
+      const force = rest[0] === '--force'
+      const publication = { platform, version, url, force, description: (force ? rest.slice(1) : rest).join(' ') }
+      const problem = publicationProblem(publication)
+      if (problem) throw new CommandRefusal(problem)
+      return publishVersion(db, publication, Date.now())
     },
   },
   'list-companies': {
