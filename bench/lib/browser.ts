@@ -27,15 +27,28 @@ export interface Throttle {
   mobileNetwork?: boolean
 }
 
+/** The phone every benchmark and browser journey uses. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** Pages of the context start signed in: token and user record stored as the login screen stores them. */
+export async function storeSession(context: BrowserContext, session: { token: string; userInfo: unknown }): Promise<void> {
+  await context.addInitScript(([token, info]) => {
+    if (localStorage.getItem('APP_TOKEN') === null) {
+      localStorage.setItem('APP_TOKEN', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(info))
+    }
+  }, [session.token, session.userInfo] as const)
+}
+
 /** A fresh context (cold cache) at a phone viewport, with CPU and network shaped through CDP. */
 export async function openPhonePage(browser: Browser, throttle: Throttle = {}): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   // tsx keeps function names with a helper that page-side functions would otherwise lack
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn)' })
   const page = await context.newPage()
@@ -62,10 +75,7 @@ export async function waitForTop(page: Page, route: string, timeout = 30000): Pr
   await page.locator(`${TOP_SCREEN}[data-route="${route}"]`).waitFor({ state: 'visible', timeout })
 }
 
-/**
- * A phone page that starts signed in: token and user record stored as the login screen stores
- * them, then the app opened at its entry, which routes home.
- */
+/** A phone page that starts signed in, opened at the app's entry, which routes home. */
 export async function openSignedIn(
   browser: Browser,
   origin: string,
@@ -73,12 +83,7 @@ export async function openSignedIn(
   throttle: Throttle = {},
 ): Promise<PhonePage> {
   const phone = await openPhonePage(browser, throttle)
-  await phone.context.addInitScript(([token, info]) => {
-    if (localStorage.getItem('APP_TOKEN') === null) {
-      localStorage.setItem('APP_TOKEN', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(info))
-    }
-  }, [session.token, session.userInfo] as const)
+  await storeSession(phone.context, session)
   await phone.page.goto(origin + '/')
   await waitForTop(phone.page, '/pages/home/home', 60000)
   return phone
