@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress } from './precompress'
-import { localIconFont } from './localIconFont'
+import { precompress } from './precompress.ts'
+import { localIconFont } from './localIconFont.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
