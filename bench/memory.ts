@@ -1,10 +1,9 @@
 // JS heap after garbage collection: at home, with ten more screens on the stack, and after going
 // back to home; repeated, so heap that a round leaves behind shows as growth.
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
-import { seedLedger, signInMerchant } from './lib/merchant.js'
+import { TOP_SCREEN, waitForTop } from './lib/browser.js'
+import { SMALL_LEDGER, withMerchantPhone } from './lib/merchantPhone.js'
 import { backTo } from './navigation.js'
-import { startWithApp } from './lib/service.js'
 import { round } from './lib/stats.js'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -50,12 +49,7 @@ async function openTen(page: Page): Promise<void> {
 }
 
 export async function benchMemory(): Promise<string> {
-  const service = await startWithApp()
-  const browser = await launchBrowser()
-  try {
-    const session = await signInMerchant(service, '13800000003')
-    await seedLedger(service, session, { goods: 30, suppliers: 30, customers: 30, purchases: 40, sales: 20 })
-    const { page, context, cdp } = await openSignedIn(browser, service.url, session)
+  return withMerchantPhone({ phone: '13800000003', ledger: SMALL_LEDGER }, async ({ page, cdp }) => {
     await cdp.send('Performance.enable')
     const home = await heapMb(cdp, page)
     const rounds: { ten: number; back: number; depth: number }[] = []
@@ -66,7 +60,6 @@ export async function benchMemory(): Promise<string> {
       for (let i = TEN.length - 1; i >= 0; i--) await backTo(page, i === 0 ? HOME : TEN[i - 1].route)
       rounds.push({ ten, back: await heapMb(cdp, page), depth })
     }
-    await context.close()
     const first = rounds[0]
     const last = rounds[rounds.length - 1]
     const mb = (value: number) => `${round(value, 2)} MB`
@@ -75,8 +68,5 @@ export async function benchMemory(): Promise<string> {
       `(+${mb(first.back - home)}); after ${ROUNDS} rounds back at home ${mb(last.back)}, +${mb((last.back - first.back) / Math.max(1, ROUNDS - 1))} per round ` +
       `(JS heap used after GC; ${first.depth} screens on the stack at the deepest)`
     )
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }

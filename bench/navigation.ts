@@ -1,10 +1,9 @@
 // Opening a screen: from a tap on home or on the ledger hub to the first frame painted with the
 // new screen's content, at 4x CPU, signed in as a merchant with a small ledger.
 import type { Page } from 'playwright-core'
-import { launchBrowser, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
-import { seedLedger, signInMerchant } from './lib/merchant.js'
+import { TOP_SCREEN, waitForTop } from './lib/browser.js'
+import { SMALL_LEDGER, withMerchantPhone } from './lib/merchantPhone.js'
 import { FRAME_MS, timeOpening } from './lib/paint.js'
-import { startWithApp } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 20)
@@ -51,12 +50,7 @@ async function goTo(page: Page, route: string): Promise<void> {
 }
 
 export async function benchNavigation(): Promise<string> {
-  const service = await startWithApp()
-  const browser = await launchBrowser()
-  try {
-    const session = await signInMerchant(service, '13800000001')
-    await seedLedger(service, session, { goods: 30, suppliers: 30, customers: 30, purchases: 40, sales: 20 })
-    const { page, context } = await openSignedIn(browser, service.url, session, { cpu: 4 })
+  return withMerchantPhone({ phone: '13800000001', ledger: SMALL_LEDGER, throttle: { cpu: 4 } }, async ({ page }) => {
     const times = new Map<string, number[]>(OPENING_TABLE.map((o) => [o.name, []]))
     const all: number[] = []
     // the first opening of each screen also loads its chunk; it is counted like the others
@@ -69,7 +63,6 @@ export async function benchNavigation(): Promise<string> {
       all.push(ms)
       await backTo(page, opening.from)
     }
-    await context.close()
     const overall = median(all)
     const slowest = OPENING_TABLE.map((o) => ({ name: o.name, ms: median(times.get(o.name) ?? [0]) })).sort((a, b) => b.ms - a.ms)
     return (
@@ -77,8 +70,5 @@ export async function benchNavigation(): Promise<string> {
       `(${all.length} openings at CPU 4x, tap to first frame with content; by screen ${slowest.map((s) => `${s.name} ${round(s.ms)}`).join(', ')} ms; ` +
       `max ${round(Math.max(...all))} ms; target < 100 ms)`
     )
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }

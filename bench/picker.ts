@@ -1,10 +1,9 @@
 // The purchase entry's pickers with a thousand suppliers and a thousand goods, at 4x CPU: from the
 // tap on the row to the first frame with the list's rows, then a fast fling to the list's end.
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhonePage, openSignedIn, TOP_SCREEN, waitForTop } from './lib/browser.js'
-import { seedLedger, signInMerchant } from './lib/merchant.js'
+import { openPhonePage, TOP_SCREEN, waitForTop } from './lib/browser.js'
+import { withMerchantPhone } from './lib/merchantPhone.js'
 import { FRAME_MS, idleFrame, scrollToEnd, timeOpening, type ScrollFrames } from './lib/paint.js'
-import { startWithApp } from './lib/service.js'
 import { median, round } from './lib/stats.js'
 
 const ENTRY = '/pages/notebook/purchase'
@@ -50,12 +49,8 @@ async function floorFling(browser: Browser): Promise<ScrollFrames> {
 }
 
 export async function benchPicker(): Promise<string> {
-  const service = await startWithApp()
-  const browser = await launchBrowser()
-  try {
-    const session = await signInMerchant(service, '13800000002')
-    await seedLedger(service, session, { goods: SIZE, suppliers: SIZE, customers: 0 })
-    const { page, context } = await openSignedIn(browser, service.url, session, { cpu: 4 })
+  const ledger = { goods: SIZE, suppliers: SIZE, customers: 0 }
+  return withMerchantPhone({ phone: '13800000002', ledger, throttle: { cpu: 4 } }, async ({ page, browser }) => {
     await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '进销存管理' }).click()
     await waitForTop(page, '/pages/notebook/notebook')
     const lists = Promise.all(['/app/stockSupplier/list', '/app/stockGoods/list'].map((path) =>
@@ -72,7 +67,6 @@ export async function benchPicker(): Promise<string> {
       for (const { name, row, picker } of PICKERS) results.get(name)?.push(await openAndScroll(page, row, picker))
       floor.push(await floorFling(browser))
     }
-    await context.close()
     const parts = PICKERS.map(({ name }) => {
       const runs = results.get(name) ?? []
       const scrolls = runs.map((r) => r.scroll)
@@ -85,8 +79,5 @@ export async function benchPicker(): Promise<string> {
       `picker: open ${round(open)} ms = ${round(open / 100, 2)}x the 100 ms target, ${long} long frames (> ${round(FRAME_MS * 1.5)} ms) per fling ` +
       `(${parts.join('; ')}; median of ${RUNS}, CPU 4x, fling ${STEP} px/frame, idle frame ${round(idle)} ms; an empty scroll box of the same height: ${median(floor.map((f) => f.long))} long frames of ${median(floor.map((f) => f.frames))})`
     )
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }
