@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startJsonServer } from './lib/jsonServer.js'
-import { writeBigLedger } from './lib/ledgerDb.js'
-import { call, signInMerchant } from './lib/merchant.js'
+import { writeBigLedger, type BigLedger } from './lib/ledgerDb.js'
+import { call, signInMerchant, type Session } from './lib/merchant.js'
 import { load, type Load } from './lib/load.js'
 import { startService } from './lib/service.js'
 import { median, round } from './lib/stats.js'
@@ -41,18 +41,29 @@ async function checkAnswers(ours: string, peer: string, token: string, route: Ro
   if (!Array.isArray(theirs) || theirs.length === 0) throw new Error(`${route.name}: json-server answered no rows`)
 }
 
-export async function benchService(): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-service-bench-'))
-  // the merchant and its company through the service, then the ledger straight into its file
-  let service = await startService({ dataDir })
-  const session = await signInMerchant(service, '13800000004')
-  await service.stop()
+/** The merchant and its company made through the service, then the ledger written straight into its file. */
+async function prepare(dataDir: string): Promise<{ session: Session; ledger: BigLedger }> {
+  const service = await startService({ dataDir })
+  let session: Session
+  try {
+    session = await signInMerchant(service, '13800000004')
+  } finally {
+    await service.stop()
+  }
   const companyId = session.userInfo.tradeCompany?.id
   if (!companyId) throw new Error('the merchant has no company')
-  const ledger = await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: 60, partners: 200 })
-  service = await startService({ dataDir })
-  const peer = await startJsonServer(path.join(dataDir, 'peer.json'), { purchases: ledger.purchases, stock: ledger.stock })
+  return { session, ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: 60, partners: 200 }) }
+}
+
+export async function benchService(): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-service-bench-'))
+  const stops: (() => Promise<void>)[] = []
   try {
+    const { session, ledger } = await prepare(dataDir)
+    const service = await startService({ dataDir })
+    stops.push(service.stop)
+    const peer = await startJsonServer(path.join(dataDir, 'peer.json'), { purchases: ledger.purchases, stock: ledger.stock })
+    stops.push(peer.stop)
     const total = (await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', { query: { type: 0, pageNum: 1, pageSize: 10 } })).total
     if (total !== ledger.purchases.length) throw new Error(`the service lists ${total} purchases, ${ledger.purchases.length} were written`)
     const table = routes(ledger.purchases.length)
@@ -86,8 +97,7 @@ export async function benchService(): Promise<string> {
       `median of ${ROUNDS} runs of ${SECONDS} s, ${CONNECTIONS} connections; targets >= 5x, p99 < 20 ms)`
     )
   } finally {
-    await peer.stop()
-    await service.stop()
+    for (const stop of stops.reverse()) await stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
