@@ -32,10 +32,15 @@ export const ENTRY_ROUTE = PageRegistry[0].path
 type ScreenModule = { default: Component }
 type Loader = () => Promise<ScreenModule>
 
-const screenFiles = import.meta.glob<ScreenModule>('../pages/**/*.vue')
-const loaders = new Map<string, Loader>(
-  Object.entries(screenFiles).map(([file, load]) => [file.slice(2).replace(/\.vue$/, ''), load]),
-)
+// The entry and login screens come with the main chunk: a signed-out start needs both at once, and
+// loading them lazily costs the first paint two more round trips.
+const firstScreens = import.meta.glob<ScreenModule>(['../pages/shart.vue', '../pages/login/login.vue'], { eager: true })
+const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/shart.vue', '!../pages/login/login.vue'])
+const routeOf = (file: string) => file.slice(2).replace(/\.vue$/, '')
+const loaders = new Map<string, Loader>([
+  ...Object.entries(firstScreens).map(([file, module]): [string, Loader] => [routeOf(file), () => Promise.resolve(module)]),
+  ...Object.entries(screenFiles).map(([file, load]): [string, Loader] => [routeOf(file), load]),
+])
 const overrides = new Map<string, Loader>()
 
 const hidden = new Set<string>()
