@@ -51,16 +51,23 @@ function watchReady(label: string): void {
   })
 }
 
+/** FCP and LCP as the page reports them; the entries may land a little after the frame itself. */
 async function paintTimes(page: Page): Promise<{ fcp: number; lcp: number }> {
   return page.evaluate(
     () =>
       new Promise<{ fcp: number; lcp: number }>((resolve) => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+        let fcp = 0
         let lcp = 0
+        const done = () => resolve({ fcp, lcp })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime
+          if (fcp && lcp) setTimeout(done, 100)
+        }).observe({ type: 'paint', buffered: true })
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime)
+          if (fcp && lcp) setTimeout(done, 100)
         }).observe({ type: 'largest-contentful-paint', buffered: true })
-        setTimeout(() => resolve({ fcp, lcp }), 50)
+        setTimeout(done, 3000)
       }),
   )
 }
