@@ -1,9 +1,10 @@
 /*
  * Toasts, the loading indicator and the confirm dialog, drawn with Vant (loaded on first use).
- * The loading indicator is its own toast instance so that hiding it never takes a
+ * The loading indicator is drawn apart from the toast so that hiding it never takes a
  * refusal toast with it (the service client hides loading just before it toasts).
  */
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './contract'
+import { loadingState } from './loadingState'
 
 export type FeedbackEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -40,16 +41,17 @@ export function hideToast(): void {
 
 export function showLoading(options: LoadingOptions = {}): void {
   emit({ kind: 'loading', options })
-  withView((v) => v.loading(options))
+  Object.assign(loadingState, { visible: true, title: options.title ?? '', mask: options.mask ?? false })
 }
 
 export function hideLoading(): void {
   emit({ kind: 'hideLoading' })
-  withView((v) => v.hideLoading())
+  loadingState.visible = false
 }
 
 /** Close everything (a fresh start in tests). */
 export function closeAllFeedback(): void {
+  loadingState.visible = false
   if (view) withView((v) => v.closeAll())
 }
 

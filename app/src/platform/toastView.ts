@@ -1,17 +1,15 @@
 // Vant's toast, loaded with the first toast so start-up does not carry it (nor its icon font).
-import { allowMultipleToast, closeToast, showToast } from 'vant/es/toast'
+import { closeToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import type { LoadingOptions, ToastOptions } from './contract'
+import type { ToastOptions } from './contract'
 
-allowMultipleToast(true)
+// one toast instance, reused: a new message replaces the shown one
 let toastHandle: ToastWrapperInstance | null = null
-let loadingHandle: ToastWrapperInstance | null = null
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function toast(options: ToastOptions): void {
-  toastHandle?.close()
   toastHandle = showToast({
     type: toastTypes[options.icon ?? 'none'],
     message: options.title,
@@ -26,18 +24,7 @@ export function hideToast(): void {
   toastHandle = null
 }
 
-export function loading(options: LoadingOptions): void {
-  loadingHandle?.close()
-  loadingHandle = showToast({ type: 'loading', message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false })
-}
-
-export function hideLoading(): void {
-  loadingHandle?.close()
-  loadingHandle = null
-}
-
 export function closeAll(): void {
   closeToast(true)
   toastHandle = null
-  loadingHandle = null
 }
