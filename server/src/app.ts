@@ -53,6 +53,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     // the token header is a secret: keep it out of every log line
     logger: options.logger ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] } : false,
+    // a line per request costs more than a small list call itself; on when asked for
+    disableRequestLogging: !settings.logRequests,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   })

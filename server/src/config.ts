@@ -16,6 +16,8 @@ export interface ServiceSettings {
   /** Folder of the built app that the service serves at "/". */
   appDir: string
   seedDemo: boolean
+  /** A log line for every request and answer (LOG_REQUESTS=on); failures are logged either way. */
+  logRequests: boolean
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -35,5 +37,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     seedDemo: env.SEED_DEMO !== 'off',
+    logRequests: env.LOG_REQUESTS === 'on',
   }
 }

@@ -15,41 +15,66 @@ export interface OrderFilter {
 }
 
 /**
+ * How a search reaches the orders with a matching goods line: `all` gathers every such order id
+ * once (cheapest when all matches are wanted, as for a count), `first` checks the orders one by
+ * one in list order through their lines, so a page stops as soon as it is full.
+ */
+export type Reach = 'all' | 'first'
+
+/**
  * The company's orders of one kind. A search text picks orders with a line of a goods, or with a
  * partner, whose name holds the text: the names are matched in the (small) catalogue and partner
  * tables, the orders are then reached through indexes.
  */
-export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter) {
+export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, reach: Reach = 'all') {
   let query = db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', filter.kind)
   if (filter.orderNo) query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
   const text = filter.text
   if (text) {
-    query = query.where((eb) => eb.or([
-      eb('o.supplierId', 'in', eb
-        .selectFrom('stockPartners')
-        .select('id')
-        .where('companyId', '=', companyId)
-        .where('type', '=', filter.kind)
-        .where(matches('supplierName', text))),
-      eb('o.id', 'in', eb
-        .selectFrom('stockOrderLines as l')
-        .select('l.orderId')
-        .where('l.companyId', '=', companyId)
-        .where('l.goodsId', 'in', eb.selectFrom('stockGoods').select('id').where('companyId', '=', companyId).where(matches('goodsName', text)))),
-    ]))
+    query = query.where((eb) => {
+      const goods = eb.selectFrom('stockGoods').select('id').where('companyId', '=', companyId).where(matches('goodsName', text))
+      return eb.or([
+        eb('o.supplierId', 'in', eb
+          .selectFrom('stockPartners')
+          .select('id')
+          .where('companyId', '=', companyId)
+          .where('type', '=', filter.kind)
+          .where(matches('supplierName', text))),
+        reach === 'all'
+          ? eb('o.id', 'in', eb.selectFrom('stockOrderLines as l').select('l.orderId').where('l.companyId', '=', companyId).where('l.goodsId', 'in', goods))
+          : eb.exists(eb.selectFrom('stockOrderLines as l').select('l.id').whereRef('l.orderId', '=', 'o.id').where('l.goodsId', 'in', goods)),
+      ])
+    })
   }
   return query
 }
 
+/**
+ * Where a page starts: `offset` orders after the order `fromId` (inclusive bound, newest first),
+ * or from the newest order when there is no bound.
+ */
+export interface PageStart {
+  fromId?: number
+  offset: number
+}
+
 /** A page of orders: the page's ids are picked on the index alone, only they are joined. */
-export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow) {
-  const ids = orderPageQuery(db, companyId, filter).select('o.id').orderBy('o.id', 'desc').limit(page.size).offset(page.offset)
+export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow, start: PageStart = page) {
+  let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
+  if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
   return db
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
     .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
-    .where('o.id', 'in', ids)
+    .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
     .orderBy('o.id', 'desc')
+}
+
+/** Every `step`-th id of the list, newest first: the first order of every `step` orders. */
+export function orderAnchorsQuery(db: Db, companyId: number, filter: OrderFilter, step: number) {
+  const ranked = orderPageQuery(db, companyId, filter)
+    .select((eb) => ['o.id', eb.fn.agg<number>('row_number').over((over) => over.orderBy('o.id', 'desc')).as('n')])
+  return db.selectFrom(ranked.as('r')).select('r.id').where(sql<number>`(r.n - 1) % ${step}`, '=', 0).orderBy('r.n')
 }
 
 interface OrderHead {

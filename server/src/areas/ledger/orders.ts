@@ -3,7 +3,8 @@ import { companyOf } from '../../auth.js'
 import { ok, refuse } from '../../envelope.js'
 import { idField, idParams, idValue, optionalText } from './fields.js'
 import { KIND_WORDS, kindField, kindValue } from './kinds.js'
-import { orderDetail, orderPageQuery, orderRecords, orderRowsQuery } from './orderQueries.js'
+import { OrderLists } from './orderLists.js'
+import { orderDetail, orderRecords, orderRowsQuery } from './orderQueries.js'
 import { addOrder, deleteOrder, findOrder, updateOrder, type LineInput } from './orderStore.js'
 import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
 
@@ -34,6 +35,7 @@ type ListQuery = PageQuery & { type?: number | string | null; goodsName?: string
 
 /** Purchases into stock and sales out of it: one order kind told apart by `type`. */
 export const orders: FastifyPluginAsync = async (app) => {
+  const lists = new OrderLists(app.db)
   app.get<{ Querystring: ListQuery }>('/app/stockOrdersPurchase/list', {
     schema: {
       querystring: {
@@ -45,10 +47,8 @@ export const orders: FastifyPluginAsync = async (app) => {
     const companyId = companyOf(request)
     const page = pageWindow(request.query)
     const filter = { kind: kindField(request.query.type ?? 0), text: (request.query.goodsName ?? '').trim(), orderNo: (request.query.orderNo ?? '').trim() }
-    const { total } = await orderPageQuery(app.db, companyId, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
-    const heads = await orderRowsQuery(app.db, companyId, filter, page).execute()
+    const { total, start } = await lists.locate(companyId, filter, page)
+    const heads = await orderRowsQuery(app.db, companyId, filter, page, start).execute()
     return ok(pageResult(await orderRecords(app.db, heads), total, page))
   })
 

@@ -86,4 +86,16 @@ export interface LedgerTables {
   stockPartners: StockPartnerTable
   stockOrders: StockOrderTable
   stockOrderLines: StockOrderLineTable
+  stockLedgerTallies: StockLedgerTallyTable
+}
+
+/**
+ * Per company: its purchases and sales counted, and a version moved by every change of its
+ * orders, lines, goods or partners. Kept by triggers, never written by the service itself.
+ */
+export interface StockLedgerTallyTable {
+  companyId: number
+  version: Generated<number>
+  purchases: Generated<number>
+  sales: Generated<number>
 }
