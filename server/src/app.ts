@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { createDb, migrate, openSqlite, type Db } from './db/index.js'
 import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './envelope.js'
@@ -54,7 +54,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // the token header is a secret: keep it out of every log line
     logger: options.logger ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] } : false,
     // a line per request costs more than a small list call itself; on when asked for
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   })
