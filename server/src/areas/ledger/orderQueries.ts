@@ -58,7 +58,14 @@ export interface PageStart {
   offset: number
 }
 
-/** A page of orders: the page's ids are picked on the index alone, only they are joined. */
+/** The goods names of an order's lines in line order, as a JSON array (any name survives it). */
+const lineGoodsNames = sql<string>`(select json_group_array(g.goodsName order by l.position)
+  from stockOrderLines as l join stockGoods as g on g.id = l.goodsId where l.orderId = o.id)`
+
+/**
+ * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
+ * only they are joined.
+ */
 export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow, start: PageStart = page) {
   let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
   if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
@@ -66,6 +73,7 @@ export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, p
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
     .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .select(lineGoodsNames.as('goodsNames'))
     .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
     .orderBy('o.id', 'desc')
 }
@@ -99,22 +107,20 @@ interface LineRow {
   amountFen: number
 }
 
-/** The lines of some orders, in each order's own line order. */
-async function linesOf(db: Db, orderIds: number[]): Promise<LineRow[]> {
-  if (orderIds.length === 0) return []
+/** The lines of an order in its own line order. */
+function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
   return db
     .selectFrom('stockOrderLines as l')
     .innerJoin('stockGoods as g', 'g.id', 'l.goodsId')
     .select(['l.id', 'l.orderId', 'g.goodsName', 'g.unit', 'g.unitCode', 'l.quantityMilli', 'l.priceFen', 'l.amountFen'])
-    .where('l.orderId', 'in', sql<number>`(select value from json_each(${JSON.stringify(orderIds)}))`)
-    .orderBy('l.orderId')
+    .where('l.orderId', '=', orderId)
     .orderBy('l.position')
     .execute()
 }
 
 /** The order as the lists show it: its distinct goods names in line order, and how many. */
-function orderRecord(head: OrderHead, lines: LineRow[]) {
-  const names = [...new Set(lines.map((line) => line.goodsName))]
+function orderRecord(head: OrderHead, goodsNames: string[]) {
+  const names = [...new Set(goodsNames)]
   const { totalFen, createdAt, ...fields } = head
   return { ...fields, createTime: formatTime(createdAt), total: toYuan(totalFen), goodsName: names.join('、'), goodsNameCount: names.length }
 }
@@ -132,9 +138,9 @@ export function lineRecord(line: LineRow) {
   }
 }
 
-export async function orderRecords(db: Db, heads: OrderHead[]) {
-  const lines = await linesOf(db, heads.map((head) => head.id))
-  return heads.map((head) => orderRecord(head, lines.filter((line) => line.orderId === head.id)))
+/** The records of a page of orders read by `orderRowsQuery`. */
+export function orderRecords(heads: (OrderHead & { goodsNames: string })[]) {
+  return heads.map(({ goodsNames, ...head }) => orderRecord(head, JSON.parse(goodsNames) as string[]))
 }
 
 /** One order with its lines, or undefined when the company has no such order. */
@@ -147,6 +153,6 @@ export async function orderDetail(db: Db, companyId: number, id: number) {
     .where('o.id', '=', id)
     .executeTakeFirst()
   if (!head) return undefined
-  const lines = await linesOf(db, [id])
-  return { ...orderRecord(head, lines), ordersPurchaseGoods: lines.map(lineRecord) }
+  const lines = await linesOf(db, id)
+  return { ...orderRecord(head, lines.map((line) => line.goodsName)), ordersPurchaseGoods: lines.map(lineRecord) }
 }

@@ -49,7 +49,7 @@ export const orders: FastifyPluginAsync = async (app) => {
     const filter = { kind: kindField(request.query.type ?? 0), text: (request.query.goodsName ?? '').trim(), orderNo: (request.query.orderNo ?? '').trim() }
     const { total, start } = await lists.locate(companyId, filter, page)
     const heads = await orderRowsQuery(app.db, companyId, filter, page, start).execute()
-    return ok(pageResult(await orderRecords(app.db, heads), total, page))
+    return ok(pageResult(orderRecords(heads), total, page))
   })
 
   app.get<{ Params: { id: number } }>('/app/stockOrdersPurchase/:id', { schema: { params: idParams } }, async (request) => {
