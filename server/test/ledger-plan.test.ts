@@ -25,6 +25,8 @@ describe('ledger list queries use indexes', () => {
     ['order page', () => orderRowsQuery(db, 1, filter(''), page)],
     ['order search count', () => orderPageQuery(db, 1, filter('豆')).select((eb) => eb.fn.countAll().as('n'))],
     ['order search page', () => orderRowsQuery(db, 1, filter('豆'), page)],
+    ['order page from a remembered id', () => orderRowsQuery(db, 1, filter(''), page, { fromId: 900, offset: 3 })],
+    ['order search page from a remembered id', () => orderRowsQuery(db, 1, filter('豆'), page, { fromId: 900, offset: 3 })],
     ['goods page', () => goodsPageQuery(db, 1, '豆').selectAll()],
     ['partner search', () => partnerSearch(db, 1, 0, '139').selectAll()],
     ['stock page', () => stockRowsQuery(db, 1, '', page)],

@@ -1,16 +1,19 @@
 import type { Db } from '../../db/index.js'
 import type { PageWindow } from '../company/paging.js'
-import { orderAnchorsQuery, orderPageQuery, type OrderFilter, type PageStart } from './orderQueries.js'
+import { orderPageQuery, orderStepQuery, type OrderFilter, type PageStart } from './orderQueries.js'
 
-/** A deep page skips at most this many index entries: the ids of every ANCHOR_STEP-th order are kept. */
+/** A deep page skips at most this many index entries: the id of every ANCHOR_STEP-th order is kept. */
 export const ANCHOR_STEP = 500
-/** Lists remembered at once (per company, kind and filter); the oldest used goes first. */
+/** Lists remembered at once (per company, kind and filter); the one used longest ago goes first. */
 const MAX_LISTS = 500
 
 interface Remembered {
   version: number
   total?: number
-  anchors?: number[]
+  /** anchors[i] is the id at position (i + 1) × ANCHOR_STEP, newest first; found as far as asked. */
+  anchors: number[]
+  /** The list ends before the next anchor. */
+  ended: boolean
 }
 
 /**
@@ -33,23 +36,37 @@ export class OrderLists {
       .executeTakeFirst()
     const version = tally?.version ?? 0
     const plain = !filter.text && !filter.orderNo
-    if (plain && page.offset < ANCHOR_STEP) return { total: (filter.kind === 0 ? tally?.purchases : tally?.sales) ?? 0, start: page }
+    const counted = (filter.kind === 0 ? tally?.purchases : tally?.sales) ?? 0
+    if (plain && page.offset < ANCHOR_STEP) return { total: counted, start: page }
     const list = this.#recall(`${companyId}/${filter.kind}/${filter.orderNo}/${filter.text}`, version)
-    if (plain) list.total = (filter.kind === 0 ? tally?.purchases : tally?.sales) ?? 0
+    if (plain) list.total = counted
     list.total ??= Number((await orderPageQuery(this.db, companyId, filter)
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow()).total)
-    if (page.offset < ANCHOR_STEP) return { total: list.total, start: page }
-    list.anchors ??= (await orderAnchorsQuery(this.db, companyId, filter, ANCHOR_STEP).execute()).map((row) => row.id)
-    const at = Math.min(Math.floor(page.offset / ANCHOR_STEP), list.anchors.length - 1)
-    if (at < 1) return { total: list.total, start: page }
-    return { total: list.total, start: { fromId: list.anchors[at], offset: page.offset - at * ANCHOR_STEP } }
+    const total = list.total
+    const wanted = Math.floor(Math.min(page.offset, total) / ANCHOR_STEP)
+    const at = await this.#anchorsUpTo(list, companyId, filter, wanted)
+    if (at === 0) return { total, start: page }
+    return { total, start: { fromId: list.anchors[at - 1], offset: page.offset - at * ANCHOR_STEP } }
+  }
+
+  /** Finds anchors one step after another up to the `wanted`-th; answers how many there are to use. */
+  async #anchorsUpTo(list: Remembered, companyId: number, filter: OrderFilter, wanted: number): Promise<number> {
+    while (list.anchors.length < wanted && !list.ended) {
+      const known = list.anchors.length
+      const next = await orderStepQuery(this.db, companyId, filter, ANCHOR_STEP, list.anchors[known - 1]).executeTakeFirst()
+      // another call may have found the same anchor meanwhile
+      if (list.anchors.length !== known) continue
+      if (next) list.anchors.push(next.id)
+      else list.ended = true
+    }
+    return Math.min(wanted, list.anchors.length)
   }
 
   #recall(key: string, version: number): Remembered {
     const known = this.#remembered.get(key)
     this.#remembered.delete(key)
-    const list = known && known.version === version ? known : { version }
+    const list = known && known.version === version ? known : { version, anchors: [], ended: false }
     this.#remembered.set(key, list)
     if (this.#remembered.size > MAX_LISTS) this.#remembered.delete(this.#remembered.keys().next().value as string)
     return list

@@ -78,11 +78,11 @@ export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, p
     .orderBy('o.id', 'desc')
 }
 
-/** Every `step`-th id of the list, newest first: the first order of every `step` orders. */
-export function orderAnchorsQuery(db: Db, companyId: number, filter: OrderFilter, step: number) {
-  const ranked = orderPageQuery(db, companyId, filter)
-    .select((eb) => ['o.id', eb.fn.agg<number>('row_number').over((over) => over.orderBy('o.id', 'desc')).as('n')])
-  return db.selectFrom(ranked.as('r')).select('r.id').where(sql<number>`(r.n - 1) % ${step}`, '=', 0).orderBy('r.n')
+/** The id `step` orders after the order `fromId` (or after the newest), if the list goes that far. */
+export function orderStepQuery(db: Db, companyId: number, filter: OrderFilter, step: number, fromId?: number) {
+  let query = orderPageQuery(db, companyId, filter, 'first').select('o.id')
+  if (fromId !== undefined) query = query.where('o.id', '<=', fromId)
+  return query.orderBy('o.id', 'desc').limit(1).offset(step)
 }
 
 interface OrderHead {
