@@ -15,7 +15,7 @@ const ADDRESS = {
   address: '人民路1号 & 东门#2', defaultAddr: 0,
 }
 
-interface Row { id: number; receiver: string; defaultAddr: number; address: string }
+interface Row { id: number; receiver: string; mobile: string; defaultAddr: number; address: string }
 
 const add = (body: Record<string, unknown>) => call<number>(server.app, m.token, 'POST', '/app/receivingAddress/add', { companyId: m.companyId, ...body })
 const update = (body: Record<string, unknown>) => call(server.app, m.token, 'POST', '/app/receivingAddress/update', body)
@@ -68,6 +68,11 @@ describe('delivery addresses', () => {
   ])('refuses an address with %s and stores nothing', async (_name, change, msg) => {
     expect(await add({ ...ADDRESS, ...change })).toMatchObject({ code: 400, msg })
     expect((await list()).data.total).toBe(0)
+  })
+
+  it('takes a receiver\'s mobile of any mainland prefix, as the app\'s phone rule does', async () => {
+    for (const mobile of ['16612345678', '19912345678']) expect((await add({ ...ADDRESS, mobile })).code).toBe(200)
+    expect((await list()).data.records.map((r) => r.mobile)).toEqual(['19912345678', '16612345678'])
   })
 
   it('refuses a default flag that is neither 0 nor 1', async () => {

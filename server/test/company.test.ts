@@ -88,7 +88,7 @@ describe('registration and shop opening', () => {
     ['no address', { shopAddress: '' }, '店铺地址不能为空'],
     ['no main business', { mainBussiness: undefined }, '主营业务不能为空'],
     ['no person in charge', { shopContactName: '' }, '负责人不能为空'],
-    ['a bad contact phone', { shopContactPhone: '16912345678' }, '联系电话格式不正确'],
+    ['a bad contact phone', { shopContactPhone: '12912345678' }, '联系电话格式不正确'],
     ['a bank account without its bank', { bankUsername: '某公司', bankCode: '123' }, '开户行不能为空'],
     ['an overlong shop name', { shopName: '粮'.repeat(101) }, '店铺名称不能超过100个字'],
   ])('refuses a registration with %s and creates nothing', async (_name, change, msg) => {
@@ -96,6 +96,15 @@ describe('registration and shop opening', () => {
     const answer = await call(server.app, token, 'POST', '/app/company/shopAudit', { ...REGISTRATION, ...change })
     expect(answer).toMatchObject({ code: 400, msg })
     expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(0)
+  })
+
+  it('takes a contact phone of any mainland prefix, as the app\'s phone rule does', async () => {
+    const m = await merchant(server, '13800000007')
+    for (const shopContactPhone of ['16612345678', '19912345678']) {
+      await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
+      expect((await call(server.app, m.token, 'POST', '/app/company/shopAudit', { ...SHOP_OPENING, shopContactPhone })).code).toBe(200)
+      expect((await record(m)).data.shopContactPhone).toBe(shopContactPhone)
+    }
   })
 
   it('takes the bank account from tradeBankInfo when the flat fields are absent', async () => {
@@ -164,10 +173,16 @@ describe('account management', () => {
     expect((await record(m)).data).toMatchObject({ companyCode: 'C1', businessLicense: '/u/3.jpg', foodLicense: '', shopStatus: 0 })
   })
 
-  it('refuses a bad contact with the form\'s message', async () => {
+  it.each([
+    ['123', 400],
+    ['12912345678', 400],
+    ['19912345678', 200],
+  ])('a contact %s is answered %s, refusals with the form\'s message', async (companyContant, code) => {
     const m = await merchant(server, '13800000022')
-    const answer = await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, companyContant: '123' })
-    expect(answer).toMatchObject({ code: 400, msg: '联系人格式不正确' })
+    const answer = await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, companyContant })
+    expect(answer.code).toBe(code)
+    if (code === 400) expect(answer.msg).toBe('联系人格式不正确')
+    else expect((await record(m)).data.shopContactPhone).toBe(companyContant)
   })
 
   it('lets only the first user change the company', async () => {

@@ -38,6 +38,9 @@ describe('operator commands', () => {
   it('sets the customer manager that the dashboard shows', async () => {
     expect((await run('manager', String(m.companyId), '陈经理', '13900001111')).code).toBe(EXIT.ok)
     expect(await company()).toMatchObject({ managerMan: '陈经理', managerMobile: '13900001111' })
+    // a manager's number to dial may have any mainland prefix
+    expect((await run('manager', String(m.companyId), '陈经理', '19900001111')).code).toBe(EXIT.ok)
+    expect(await company()).toMatchObject({ managerMobile: '19900001111' })
   })
 
   it('lists the companies with their state', async () => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { CERTIFIED, REFUSED, UNDER_REVIEW } from '../areas/company/repository.js'
-import { PHONE_PATTERN } from '../areas/session/index.js'
+import { CONTACT_MOBILE } from '../areas/company/rules.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
 /** Exit codes: 0 done, 1 refused (bad id, wrong state), 2 wrong usage. */
@@ -51,7 +51,7 @@ export async function setManager(db: Db, companyId: number, name: string, mobile
   const managerMan = name.trim()
   const managerMobile = mobile.trim()
   if (managerMan === '' || [...managerMan].length > 100) throw new CommandRefusal('the manager name must be 1 to 100 characters')
-  if (!PHONE_PATTERN.test(managerMobile)) throw new CommandRefusal(`not a mobile number: ${managerMobile}`)
+  if (!CONTACT_MOBILE.test(managerMobile)) throw new CommandRefusal(`not a mobile number: ${managerMobile}`)
   await statusOf(db, companyId)
   await db.updateTable('companies').set({ managerMan, managerMobile }).where('id', '=', companyId).execute()
   return `company ${companyId} customer manager: ${managerMan} ${managerMobile}`

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { companyOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
-import { PHONE_PATTERN } from '../session/index.js'
 import { pageQueryProperties, pageWindow, type PageQuery } from '../company/paging.js'
-import { AREA_RULES, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from '../company/rules.js'
+import { AREA_RULES, CONTACT_MOBILE, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from '../company/rules.js'
 import { addAddress, addressPage, deleteAddress, updateAddress, type AddressFields } from './repository.js'
 
 const ADDRESS_RULES: readonly TextRule[] = [
   { field: 'receiver', label: '收货人', required: true, max: 100 },
   ...AREA_RULES,
   { field: 'address', label: '详细地址', required: true, max: 100 },
-  { field: 'mobile', label: '手机号码', required: true, pattern: PHONE_PATTERN, emptyMsg: '手机号码格式不正确', patternMsg: '手机号码格式不正确' },
+  { field: 'mobile', label: '手机号码', required: true, pattern: CONTACT_MOBILE, emptyMsg: '手机号码格式不正确', patternMsg: '手机号码格式不正确' },
 ]
 
 interface AddressBody extends TextInput {

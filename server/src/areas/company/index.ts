@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { callerOf, companyOf } from '../../auth.js'
 import { ok, refuse } from '../../envelope.js'
-import { PHONE_PATTERN } from '../session/index.js'
 import { ownedCompanyOf } from './access.js'
 import { fullCompanyRecord } from './record.js'
 import type { BankInfo } from '../session/companyRecord.js'
 import { submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
-import { AREA_RULES, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from './rules.js'
+import { AREA_RULES, CONTACT_MOBILE, checkText, idField, textOf, textProperties, type TextInput, type TextRule } from './rules.js'
 
 const SHOP_RULES: readonly TextRule[] = [
   { field: 'shopName', label: '店铺名称', required: true, max: 100 },
@@ -14,7 +13,7 @@ const SHOP_RULES: readonly TextRule[] = [
   { field: 'shopAddress', label: '店铺地址', required: true, max: 100 },
   { field: 'mainBussiness', label: '主营业务', required: true, max: 100 },
   { field: 'shopContactName', label: '负责人', required: true, max: 100 },
-  { field: 'shopContactPhone', label: '联系电话', pattern: PHONE_PATTERN },
+  { field: 'shopContactPhone', label: '联系电话', pattern: CONTACT_MOBILE },
 ]
 
 const BANK_RULES: readonly TextRule[] = [
@@ -33,7 +32,7 @@ const COMPANY_RULES: readonly TextRule[] = [
   { field: 'companyName', label: '企业名称', required: true, max: 100 },
   ...AREA_RULES,
   { field: 'companyPerson', label: '负责人', required: true, max: 100 },
-  { field: 'companyContant', label: '联系方式', required: true, pattern: PHONE_PATTERN, emptyMsg: '联系人格式不正确', patternMsg: '联系人格式不正确' },
+  { field: 'companyContant', label: '联系方式', required: true, pattern: CONTACT_MOBILE, emptyMsg: '联系人格式不正确', patternMsg: '联系人格式不正确' },
   { field: 'creditcode', label: '统一社会信用代码', max: 100 },
   { field: 'imgurl', label: '营业执照', max: 300 },
   { field: 'imgfing', label: '食品经营许可', max: 300 },

@@ -36,6 +36,12 @@ export function checkText(input: TextInput, rules: readonly TextRule[]): void {
   }
 }
 
+/**
+ * A contact's mobile number (shop contact, delivery receiver, customer manager), as the app's
+ * phone rule takes it: every mainland prefix, wider than the numbers that may sign in.
+ */
+export const CONTACT_MOBILE = /^1[3-9]\d{9}$/
+
 /** JSON schema of a text field: strings (numbers are coerced) up to a generous bound. */
 export const textField = { type: 'string', maxLength: 2000 } as const
 
