@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { createDb, migrate, openSqlite, type Db } from './db/index.js'
 import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './envelope.js'
@@ -56,6 +56,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // a line per request costs more than a small list call itself; on when asked for
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // a path that cannot be decoded never reaches a route or the error handler: refuse it in the envelope too
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(200).send(refusalEnvelope('请求地址不正确', 400))
+    },
     bodyLimit: 1024 * 1024,
   })
   const db = options.db ?? createDb(openSqlite(settings.dataDir))

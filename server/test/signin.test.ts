@@ -28,6 +28,7 @@ describe('answer envelope', () => {
     ['broken JSON', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400, /JSON/],
     ['wrong content type', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 400, /内容类型/],
     ['unknown path after a double slash', { method: 'POST', url: '/prod//app/none' }, 404, /接口不存在/],
+    ['a path that cannot be decoded', { method: 'GET', url: '/prod/common/%E0%A4%A' }, 400, /请求地址不正确/],
   ] as const)('refuses %s with a readable message', async (_name, request, expected, msg) => {
     const res = await server.app.inject(request)
     const body = res.json()
