@@ -109,6 +109,17 @@ describe('SMS code', () => {
     expect((await login(code())).code).toBe(200)
   })
 
+  it('caps the codes of one number at ten an hour', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await askCode()).code).toBe(200)
+      server.clock.advance(61_000)
+    }
+    expect(await askCode()).toMatchObject({ code: 429, msg: '该手机号获取验证码过于频繁，请稍后再试' })
+    // the first code of the ten leaves the hour
+    server.clock.advance(60 * 60_000 - 10 * 61_000 + 1)
+    expect((await askCode()).code).toBe(200)
+  })
+
   it('caps the codes one client address may ask for', async () => {
     for (let i = 0; i < 20; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`, '10.0.0.9')).code).toBe(200)
     expect(await askCode('13900009999', '10.0.0.9')).toMatchObject({ code: 429 })
