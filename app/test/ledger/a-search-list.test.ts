@@ -64,6 +64,24 @@ describe('ledger search list: paging', () => {
     expect(listRequests(h).map((r) => r.query.pageNum)).toEqual([1, 2, 2])
     expect(names(h)).toEqual(goods.map((g) => g.goodsName))
   })
+
+  it.each([
+    ['a search', (h: Harness) => h.searchConfirm('豆1'), '豆1'],
+    ['a pull-down', async (h: Harness) => { await h.searchConfirm('黄豆'); await h.pullDown() }, ''],
+  ])('after a refused page 1 of %s the next bottom asks for that page 1 again, not a next page of the old rows', async (_, act, text) => {
+    let calls = 0
+    let refused = false
+    const h = await mountList((req) => {
+      const failing = ++calls > 1 && !refused && req.query.pageNum === 1 && req.query.goodsName === text
+      if (failing) refused = true
+      return failing ? refuse('服务繁忙') : service(req)
+    })
+    await act(h)
+    expect(refused).toBe(true)
+    await h.reachBottom()
+    expect(lastQuery(h)).toMatchObject({ pageNum: 1, goodsName: text })
+    expect(names(h)).toEqual(goods.filter((g) => g.goodsName.includes(text)).slice(0, 13).map((g) => g.goodsName))
+  })
 })
 
 describe('ledger search list: overlapping loads', () => {

@@ -39,7 +39,8 @@
  * Consistency: every load gets a sequence number and only the answer of the latest load is used, so
  * a page-1 load supersedes anything in flight. A next-page request made while a load is in flight
  * waits for it and then runs. `pageNum` changes only when a page has arrived, so a failed page is
- * asked for again on the next reach of the bottom, and rows are never repeated or skipped.
+ * asked for again on the next reach of the bottom (page 1 when a search or refresh was refused, as
+ * the rows shown are still those of the search before), and rows are never repeated or skipped.
  */
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import {
@@ -98,12 +99,15 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   let pages = 0
   let seq = 0
   let nextWanted = false
+  // the search the shown rows were loaded under: a refused search or refresh leaves the old rows
+  let shownSearch = ''
 
   function load(pageNum: number): void {
     const mine = ++seq
     loading.value = true
     nextWanted = false
     const query: ListForm = { ...form, pageNum }
+    const searched = String(form[settings.searchField] ?? '')
     const done = () => {
       if (mine !== seq) return
       loading.value = false
@@ -119,12 +123,12 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
       })
       .then((res) => {
         if (mine !== seq) return
-        accept(res.data, pageNum)
+        accept(res.data, pageNum, searched)
         done()
       })
   }
 
-  function accept(page: PageResult<Row> | null | undefined, asked: number): void {
+  function accept(page: PageResult<Row> | null | undefined, asked: number, searched: string): void {
     answered.value = true
     const current = Number(page?.current) || asked
     const records = Array.isArray(page?.records) ? page.records : []
@@ -134,6 +138,7 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
     form.pageNum = current
     form.pages = pages
     dataList.value = current === 1 ? records : [...dataList.value, ...records]
+    if (current === 1) shownSearch = searched
   }
 
   function getList(): void {
@@ -156,8 +161,11 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
       nextWanted = true
       return
     }
+    if (!answered.value) return
+    // a next page of another search would mix two lists: ask for the refused page 1 again
+    if (String(form[settings.searchField] ?? '') !== shownSearch) return load(1)
     const pageNum = Number(form.pageNum)
-    if (!answered.value || pageNum >= pages) return
+    if (pageNum >= pages) return
     load(pageNum + 1)
   }
 
