@@ -24,7 +24,7 @@ export type PartnerForm = {
 
 /**
  * The partner form of a new partner screen (three region levels) or an editor (two levels: the
- * district the record had is kept while it still lies in the chosen city).
+ * record's district goes back as it was, whichever city is chosen).
  */
 export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
   const form = reactive<PartnerForm>({
