@@ -75,6 +75,16 @@ describe('picture upload', () => {
     expect(fs.readdirSync(uploadDir)).toEqual([])
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    ['cut short', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('refuses a form %s as a client mistake', async (_name, contentType, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: '/prod/common/uploadFile', payload, headers: { token, 'content-type': contentType } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确', info: '' })
+    expect(fs.readdirSync(uploadDir)).toEqual([])
+  })
+
   it('needs a signed-in caller', async () => {
     expect((await upload(form(PNG, 'a.png'), '/prod/common/uploadFile', {})).code).toBe(401)
   })

@@ -39,6 +39,8 @@ export const upload: FastifyPluginAsync = async (app) => {
     } catch (error) {
       if (error instanceof Refusal) throw error
       if (tooLarge(error)) refuse(limitText, 413)
+      // the parser's own limits carry a status; a form it cannot read (no boundary, cut short) does not
+      if (typeof (error as { statusCode?: unknown }).statusCode !== 'number') refuse('上传内容格式不正确', 400)
       throw error
     }
     if (!picture || picture.length === 0) refuse('请选择要上传的图片', 400)
