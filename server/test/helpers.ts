@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { MemorySmsSender } from '../src/sms.js'
 
@@ -15,17 +18,22 @@ export interface TestServer {
   clock: TestClock
 }
 
-/** The real service on a fresh in-memory database, driven with inject. */
+/**
+ * The real service on a fresh SQLite file in a folder of its own (uploads too), driven with
+ * inject; the folder goes when the service closes.
+ */
 export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now'> = {}): Promise<TestServer> {
   const sms = new MemorySmsSender()
   let offset = 0
   const clock: TestClock = { now: () => Date.now() + offset, advance: (ms) => { offset += ms } }
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-test-'))
   const app = await buildServer({
     ...options,
-    settings: { dataDir: ':memory:', seedDemo: false, ...options.settings },
+    settings: { dataDir: folder, uploadDir: path.join(folder, 'uploads'), seedDemo: false, ...options.settings },
     smsSender: sms,
     now: clock.now,
   })
+  app.addHook('onClose', () => fs.rmSync(folder, { recursive: true, force: true }))
   return { app, sms, clock }
 }
 
