@@ -94,7 +94,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status >= 500) request.log.error({ err: error }, 'unexpected failure')
     if (status === 413) return reply.status(200).send(refusalEnvelope('上传内容过大', 413))
     if (status < 500) return reply.status(200).send(refusalEnvelope('请求不正确', 400))
-    return reply.status(500).send(refusalEnvelope('服务繁忙，请稍后再试', 500))
+    // HTTP 200 as with every refusal: the app drops other statuses without a word, and the user
+    // should learn that the step failed
+    return reply.status(200).send(refusalEnvelope('服务繁忙，请稍后再试', 500))
   })
   // the built app at "/" (outside the prefix); it also answers unknown paths
   await registerWeb(app, API_PREFIX)

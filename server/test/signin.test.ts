@@ -36,10 +36,10 @@ describe('answer envelope', () => {
     expect(body.msg).toMatch(msg)
   })
 
-  it('hides the details of an unexpected failure', async () => {
+  it('hides the details of an unexpected failure and answers it as a refusal the app shows', async () => {
     server.app.get('/prod/test/boom', async () => { throw new Error('database file /secret/path is locked') })
     const res = await server.app.inject({ method: 'GET', url: '/prod/test/boom' })
-    expect(res.statusCode).toBe(500)
+    expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', info: '' })
   })
 
