@@ -11,6 +11,7 @@ process.stdout.write([
   `Tarnivo管家 is running at http://${shown}:${settings.port}/`,
   'Sign in: type any mobile number (such as 13800000000), tap "获取验证码", then read the six-digit',
   'code from the log line "SMS sign-in code for <number>: <code>" printed here.',
+  ...(settings.seedDemo ? ['The demo merchant, with a certified shop and a small ledger, signs in as 13800138000.'] : []),
   '',
 ].join('\n'))
 
