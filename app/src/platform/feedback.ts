@@ -24,19 +24,56 @@ const emit = (event: FeedbackEvent) => listeners.forEach((l) => l(event))
 
 type ToastView = typeof import('./toastView')
 let view: Promise<ToastView> | null = null
-// one chain, so a hide never overtakes the show before it
-const withView = (op: (v: ToastView) => void) => {
-  view ??= import('./toastView')
-  view.then(op).catch((err) => console.error('[toast]', err))
+// One chain, so a hide never overtakes the show before it. The view comes from the same service
+// as the data: when that is down the chunk cannot load, which is exactly when "网络异常" must show,
+// so the message is drawn plainly instead, and the next toast tries the chunk again.
+const withView = (op: (v: ToastView) => void, offline: () => void) => {
+  view ??= import('./toastView').catch((err: unknown) => {
+    view = null
+    throw err
+  })
+  view.then((v) => {
+    removePlainToast()
+    op(v)
+  }).catch((err) => {
+    console.error('[toast]', err)
+    offline()
+  })
+}
+
+let plainToast: HTMLElement | null = null
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+
+function removePlainToast(): void {
+  clearTimeout(plainTimer)
+  plainToast?.remove()
+  plainToast = null
+}
+
+function showPlainToast(options: ToastOptions): void {
+  removePlainToast()
+  const el = document.createElement('div')
+  el.setAttribute('role', 'alert')
+  el.dataset.test = 'plain-toast'
+  el.textContent = options.title
+  Object.assign(el.style, {
+    position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
+    maxWidth: '70%', padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
+    pointerEvents: 'none',
+  })
+  document.body.append(el)
+  plainToast = el
+  plainTimer = setTimeout(removePlainToast, options.duration ?? 1500)
 }
 
 export function showToast(options: ToastOptions): void {
   emit({ kind: 'toast', options })
-  withView((v) => v.toast(options))
+  withView((v) => v.toast(options), () => showPlainToast(options))
 }
 
 export function hideToast(): void {
-  withView((v) => v.hideToast())
+  withView((v) => v.hideToast(), removePlainToast)
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
@@ -52,14 +89,23 @@ export function hideLoading(): void {
 /** Close everything (a fresh start in tests). */
 export function closeAllFeedback(): void {
   loadingState.visible = false
-  if (view) withView((v) => v.closeAll())
+  removePlainToast()
+  if (view) withView((v) => v.closeAll(), removePlainToast)
 }
 
 export type ModalPresenter = (options: Required<ModalOptions>) => Promise<ModalResult>
 
+// without its chunk the question cannot be asked: the step is not taken, and the user is told why
 const dialogPresenter: ModalPresenter = async (options) => {
-  const { showDialog } = await import('./dialog')
-  return showDialog(options)
+  const dialog = await import('./dialog').catch((err: unknown) => {
+    console.error('[modal]', err)
+    return null
+  })
+  if (!dialog) {
+    showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+    return { confirm: false, cancel: true }
+  }
+  return dialog.showDialog(options)
 }
 let presentModal: ModalPresenter = dialogPresenter
 
