@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from '@/assets/default-avatar.svg'
-import { mountScreen, ok, page, refuse, type Answer } from '../harness'
+import { mountScreen, networkFailure, ok, page, refuse, type Answer } from '../harness'
 
 const LIST = '/app/user/getUserPageList'
 const UPLOAD = '/app/common/uploadFile'
@@ -26,6 +26,15 @@ describe('staff list', () => {
     const pictures = rows.map((r) => r.find('img').attributes('src'))
     expect(pictures[0]).toBe('http://files/a.png')
     expect(pictures.slice(1)).toEqual([defaultAvatar, defaultAvatar])
+  })
+
+  it.each([
+    ['no answer', networkFailure(), false],
+    ['a refusal', refuse('不行'), false],
+    ['an empty page', ok(page([])), true],
+  ] as const)('after %s the list says "暂无人员" only when the service said so', async (_case, answer, empty) => {
+    const h = await mountScreen('/pages/user/index', { storage, answers: { [LIST]: answer } })
+    expect(h.top().find('[data-test="staff-empty"]').exists()).toBe(empty)
   })
 
   it('"添加" opens the staff form, and the list reloads on return', async () => {

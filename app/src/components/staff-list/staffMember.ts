@@ -15,12 +15,14 @@ export interface StaffMember {
 /** The company's accounts, first page of up to 100, reloaded by the screen on every show. */
 export function useStaffList() {
   const { $http, host } = useApp()
-  const state = reactive({ rows: [] as StaffMember[] })
+  // until an answer came the list is not known to be empty (a company always has its own account)
+  const state = reactive({ rows: [] as StaffMember[], loaded: false })
 
   async function getList(): Promise<void> {
     const query = { companyId: companyId(), pageNum: 1, pageSize: 100 }
     const res = await $http.get<PageResult<StaffMember>>(host + '/app/user/getUserPageList', query)
     state.rows = res.data?.records ?? []
+    state.loaded = true
   }
 
   return { state, getList }
