@@ -9,7 +9,9 @@ import { loadAreaList } from '@/components/region-picker/regionData'
 export async function startRegionAtForm(input: RegionInput, form: RegionForm): Promise<void> {
   const province = form.province ?? ''
   if (!/^\d{2}$/.test(province)) return
-  const list = await loadAreaList()
+  // without the lists the picker opens at its default and reports the failure itself
+  const list = await loadAreaList().catch(() => null)
+  if (!list) return
   const provinceName = list.province_list[`${province}0000`]
   if (!provinceName) return
   input.provinceName = provinceName

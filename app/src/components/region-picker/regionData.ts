@@ -4,7 +4,11 @@ import type { AreaList } from 'vant/es/area/types'
 let loading: Promise<AreaList> | null = null
 
 export function loadAreaList(): Promise<AreaList> {
-  return (loading ??= import('@vant/area-data').then((m) => m.areaList as AreaList))
+  // the lists come from the service like every chunk: one that failed to come is asked for again
+  return (loading ??= import('@vant/area-data').then((m) => m.areaList as AreaList).catch((err: unknown) => {
+    loading = null
+    throw err
+  }))
 }
 
 function codeNamed(list: Record<string, string>, name: string | undefined, prefix: string): string {
