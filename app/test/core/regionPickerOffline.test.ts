@@ -19,7 +19,7 @@ describe('region picker while its lists cannot load', () => {
     const stop = onFeedback((e) => { if (e.kind === 'toast') toasts.push(e.options.title) })
     const input = { visible: false, provinceName: '', cityName: '', townName: '', showTown: true }
     // an edit's starting names are left alone, and the opening is not stopped
-    await startRegionAtForm(input, { province: '32', city: '3205', town: '320508' })
+    expect(await startRegionAtForm(input, { province: '32', city: '3205', town: '320508' })).toBe(false)
     expect(input.provinceName).toBe('')
 
     const wrapper = mount(RegionPicker, { props: { visible: false }, attachTo: document.body })
@@ -31,7 +31,7 @@ describe('region picker while its lists cannot load', () => {
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
     await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true))
-    await startRegionAtForm(input, { province: '32', city: '3205', town: '320508' })
+    expect(await startRegionAtForm(input, { province: '32', city: '3205', town: '320508' })).toBe(true)
     expect([input.provinceName, input.cityName, input.townName]).toEqual(['江苏省', '苏州市', '姑苏区'])
     stop()
     wrapper.unmount()

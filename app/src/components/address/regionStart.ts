@@ -4,17 +4,18 @@ import { loadAreaList } from '@/components/region-picker/regionData'
 /**
  * Names the picker's starting choice after the form's stored codes (2, 4 and 6 digits), so an
  * edit opens the picker at the area already chosen. Leaves the input alone without a known
- * province.
+ * province. False when the lists could not be had, so the next opening tries again.
  */
-export async function startRegionAtForm(input: RegionInput, form: RegionForm): Promise<void> {
+export async function startRegionAtForm(input: RegionInput, form: RegionForm): Promise<boolean> {
   const province = form.province ?? ''
-  if (!/^\d{2}$/.test(province)) return
+  if (!/^\d{2}$/.test(province)) return true
   // without the lists the picker opens at its default and reports the failure itself
   const list = await loadAreaList().catch(() => null)
-  if (!list) return
+  if (!list) return false
   const provinceName = list.province_list[`${province}0000`]
-  if (!provinceName) return
+  if (!provinceName) return true
   input.provinceName = provinceName
   input.cityName = list.city_list[`${form.city ?? ''}00`] ?? ''
   if (input.showTown !== false) input.townName = list.county_list[form.town ?? ''] ?? ''
+  return true
 }
