@@ -58,7 +58,7 @@ function showPlainToast(options: ToastOptions): void {
   el.textContent = options.title
   Object.assign(el.style, {
     position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
-    maxWidth: '70%', padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)',
+    width: 'max-content', maxWidth: '70%', padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)',
     color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
     pointerEvents: 'none',
   })
