@@ -4,14 +4,13 @@
  * reports the refusal itself. A transport failure (no answer, or the 60 s time-out) is
  * reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
  */
-import { hideLoading, redirectTo, request, showLoading, showToast } from '@/platform'
+import { hideLoading, NETWORK_ERROR, redirectTo, request, showLoading, showToast } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import type { Fields, RequestOptions, ServiceClient } from './context'
 import { getToken } from './session'
 import type { FailureRecord, ServiceResponse } from './types'
 
 export const LOGIN_ROUTE = '/pages/login/login'
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 export const LOADING_TEXT = '加载中'
 const REFUSAL_TOAST_MS = 3000
 

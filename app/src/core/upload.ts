@@ -3,9 +3,8 @@
  * no answer check, no 401 handling). A refused upload leaves the field as it was, silently;
  * only a lost connection is reported, so the user knows to try again.
  */
-import { chooseImage, showToast, uploadFile } from '@/platform'
+import { chooseImage, NETWORK_ERROR, showToast, uploadFile } from '@/platform'
 import { useApp } from './context'
-import { NETWORK_ERROR } from './serviceClient'
 import { getToken } from './session'
 
 interface UploadAnswer {

@@ -4,6 +4,7 @@
  * refusal toast with it (the service client hides loading just before it toasts).
  */
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './contract'
+import { lazyOnce } from './lazyOnce'
 import { loadingState } from './loadingState'
 
 export type FeedbackEvent =
@@ -22,20 +23,22 @@ export function onFeedback(listener: Listener): () => void {
 }
 const emit = (event: FeedbackEvent) => listeners.forEach((l) => l(event))
 
+/** What the user reads when a step failed for want of an answer from the service. */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
 type ToastView = typeof import('./toastView')
-let view: Promise<ToastView> | null = null
+const loadView = lazyOnce(() => import('./toastView'))
+let viewAsked = false
 // One chain, so a hide never overtakes the show before it. The view comes from the same service
 // as the data: when that is down the chunk cannot load, which is exactly when "网络异常" must show,
 // so the message is drawn plainly instead, and the next toast tries the chunk again.
 const withView = (op: (v: ToastView) => void, offline: () => void) => {
-  view ??= import('./toastView').catch((err: unknown) => {
-    view = null
-    throw err
-  })
-  view.then((v) => {
+  viewAsked = true
+  loadView().then((v) => {
     removePlainToast()
     op(v)
   }).catch((err) => {
+    viewAsked = false
     console.error('[toast]', err)
     offline()
   })
@@ -90,7 +93,7 @@ export function hideLoading(): void {
 export function closeAllFeedback(): void {
   loadingState.visible = false
   removePlainToast()
-  if (view) withView((v) => v.closeAll(), removePlainToast)
+  if (viewAsked) withView((v) => v.closeAll(), removePlainToast)
 }
 
 export type ModalPresenter = (options: Required<ModalOptions>) => Promise<ModalResult>
@@ -102,7 +105,7 @@ const dialogPresenter: ModalPresenter = async (options) => {
     return null
   })
   if (!dialog) {
-    showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+    showToast({ title: NETWORK_ERROR, icon: 'none' })
     return { confirm: false, cancel: true }
   }
   return dialog.showDialog(options)

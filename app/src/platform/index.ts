@@ -13,7 +13,7 @@ export {
   setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh,
 } from './hooks'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, showModal, NETWORK_ERROR } from './feedback'
 export {
   chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp,
 } from './device'

@@ -6,7 +6,7 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { findPage, PageRegistry, type PageEntry } from '@/core/pageRegistry'
 import type { Query, RouteUrl, ScreenInstance } from './contract'
-import { showToast } from './feedback'
+import { NETWORK_ERROR, showToast } from './feedback'
 import { parseUrl } from './url'
 
 export type HookName =
@@ -138,7 +138,7 @@ async function prepare(url: RouteUrl): Promise<Target | null> {
     return { page, query, component: markRaw(module.default) }
   } catch (err) {
     console.error('[stack] screen failed to load', path, err)
-    showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+    showToast({ title: NETWORK_ERROR, icon: 'none' })
     return null
   }
 }

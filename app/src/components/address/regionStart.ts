@@ -19,3 +19,15 @@ export async function startRegionAtForm(input: RegionInput, form: RegionForm): P
   if (input.showTown !== false) input.townName = list.county_list[form.town ?? ''] ?? ''
   return true
 }
+
+/**
+ * The opening of a form's region picker: the first opening once `ready` (the stored record is in)
+ * names the starting choice after the form's codes; a failed naming is tried again next time.
+ */
+export function regionPickerOpener(input: RegionInput, form: RegionForm, ready: () => boolean = () => true) {
+  let startNamed = false
+  return async function openPicker(): Promise<void> {
+    if (!startNamed && ready()) startNamed = await startRegionAtForm(input, form)
+    input.visible = true
+  }
+}

@@ -1,15 +1,9 @@
 // The division lists, loaded when a picker first opens (they are large).
 import type { AreaList } from 'vant/es/area/types'
+import { lazyOnce } from '@/platform/lazyOnce'
 
-let loading: Promise<AreaList> | null = null
-
-export function loadAreaList(): Promise<AreaList> {
-  // the lists come from the service like every chunk: one that failed to come is asked for again
-  return (loading ??= import('@vant/area-data').then((m) => m.areaList as AreaList).catch((err: unknown) => {
-    loading = null
-    throw err
-  }))
-}
+// a load that failed (service down) is asked for again at the next opening
+export const loadAreaList: () => Promise<AreaList> = lazyOnce(() => import('@vant/area-data').then((m) => m.areaList as AreaList))
 
 function codeNamed(list: Record<string, string>, name: string | undefined, prefix: string): string {
   if (!name) return ''

@@ -37,8 +37,8 @@ export function checkText(input: TextInput, rules: readonly TextRule[]): void {
 }
 
 /**
- * A contact's mobile number (shop contact, delivery receiver, customer manager), as the app's
- * phone rule takes it: every mainland prefix, wider than the numbers that may sign in.
+ * A contact's mobile number (shop contact, delivery receiver, customer manager, ledger partner),
+ * as the app's phone rule takes it: every mainland prefix, wider than the numbers that may sign in.
  */
 export const CONTACT_MOBILE = /^1[3-9]\d{9}$/
 

@@ -7,13 +7,11 @@ import { ok, refuse } from '../../envelope.js'
 import { idField, idParams, idValue, optionalText, textField } from './fields.js'
 import { KIND_WORDS, kindField, kindValue, type Kind } from './kinds.js'
 import { pageWindow, pageQueryProperties, pageResult, type PageQuery } from '../company/paging.js'
+import { CONTACT_MOBILE } from '../company/rules.js'
 import { matches } from './search.js'
 import { formatTime } from '../../time.js'
 
 type PartnerRow = Selectable<StockPartnerTable>
-
-/** A partner's contact mobile, as the app's phone rule takes it (wider than sign-in numbers). */
-const CONTACT_MOBILE = /^1[3-9]\d{9}$/
 
 interface PartnerBody {
   id?: number | string | null
