@@ -46,6 +46,9 @@ export function closeOnSignals(app: FastifyInstance, limitMs: number): void {
         app.log.error(`still closing after ${limitMs} ms: exiting anyway`)
         process.exit(1)
       }, limitMs).unref()
+      // a request that was in flight leaves its connection kept alive once answered; the close
+      // would wait the keep-alive time for it, so such connections end as soon as they are idle
+      setInterval(() => app.server.closeIdleConnections(), 50).unref()
       app.close().then(
         () => {
           app.log.info('closed')
