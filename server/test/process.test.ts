@@ -7,6 +7,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { listenOrExplain } from '../src/process/lifecycle.js'
+import { buildTestServer } from './helpers.js'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let folder: string
@@ -171,4 +173,23 @@ describe('npm start', () => {
       await new Promise((r) => other.close(r))
     }
   }, 60000)
+})
+
+describe('a service that cannot listen', () => {
+  it.each([
+    ['a port in use', 'taken', '127.0.0.1', (port: number) => `Port ${port} is already in use: stop the other service or set PORT=… to another port`],
+    ['an address of another machine', 'free', '203.0.113.7', () => "The address 203.0.113.7 is not one of this machine's: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network"],
+    ['an unknown host name', 'free', 'no-such-host.invalid', () => 'The host name no-such-host.invalid is not known: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network'],
+  ])('explains %s in one line and closes its database', async (_case, portState, host, line) => {
+    const port = await freePort()
+    const other = portState === 'taken' ? net.createServer().listen(port, '127.0.0.1') : undefined
+    const { app } = await buildTestServer()
+    try {
+      expect(await listenOrExplain(app, port, host)).toEqual({ failure: line(port) })
+      // closed: the database went with it
+      await expect(app.db.selectFrom('users').select('id').execute()).rejects.toThrow()
+    } finally {
+      other?.close()
+    }
+  })
 })
