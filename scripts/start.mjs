@@ -1,26 +1,23 @@
-// npm start: build the app when its sources are newer than the last build, then run the service.
-import { spawnSync, spawn } from 'node:child_process'
-import fs from 'node:fs'
-import path from 'node:path'
+// npm start: build the app and the service when their sources are newer than the last build, then
+// run the built service in node itself. Signals go on to the child, and this process ends with it,
+// so stopping npm stops the service and frees its port.
+import { builds, current, ensureBuilt, exitCodeOf, runNode } from './lib/builds.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const built = path.join(root, 'dist/app/index.html')
-
-function newestMtime(dir) {
-  let newest = 0
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name)
-    const time = entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs
-    if (time > newest) newest = time
-  }
-  return newest
+let stoppedBy = null
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stoppedBy ??= signal
+    // a terminal's Ctrl+C reaches the child as well; the service takes a repeated signal calmly
+    if (current.child) current.child.kill(signal)
+    else process.exit(exitCodeOf(null, signal))
+  })
 }
 
-const sources = Math.max(newestMtime(path.join(root, 'app/src')), fs.statSync(path.join(root, 'app/index.html')).mtimeMs)
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+// a build folder given in APP_DIR is served as it is
+const steps = process.env.APP_DIR ? [builds.server] : [builds.app, builds.server]
+for (const target of steps) {
+  const code = await ensureBuilt(target)
+  if (stoppedBy) process.exit(exitCodeOf(null, stoppedBy))
+  if (code !== 0) process.exit(code)
 }
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+process.exit(await runNode(['--enable-source-maps', 'dist/server/main.js']))

@@ -7,6 +7,7 @@ import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
 import { isNewDatabase, seedDemo } from './db/seed.js'
+import { loggerOptions, type LogDestination } from './process/log.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,8 @@ export interface BuildOptions {
   db?: Db
   smsSender?: SmsSender
   logger?: boolean
+  /** Where log lines go instead of stdout (a terminal's readable form). */
+  logStream?: LogDestination
   /** Clock of the service; defaults to Date.now. */
   now?: () => number
 }
@@ -51,8 +54,7 @@ function validationMessage(error: FastifyError): string {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings }
   const app = Fastify({
-    // the token header is a secret: keep it out of every log line
-    logger: options.logger ? { redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: options.logger ? loggerOptions(options.logStream) : false,
     // a line per request costs more than a small list call itself; on when asked for
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -3,6 +3,7 @@ import path from 'node:path'
 /** Every setting of the service, read from the environment in this one place. */
 export interface ServiceSettings {
   port: number
+  /** Address to listen on: the loopback unless the network is asked for (HOST=0.0.0.0). */
   host: string
   /** Folder of the SQLite file; ":memory:" keeps the database in memory (tests). */
   dataDir: string
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   seedDemo: boolean
   /** A log line for every request and answer (LOG_REQUESTS=on); failures are logged either way. */
   logRequests: boolean
+  /** How long a stop waits for the requests in flight before the process exits anyway. */
+  shutdownLimitMs: number
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -29,7 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   const dataDir = env.DATA_DIR ?? path.resolve('data')
   return {
     port: intSetting(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? '127.0.0.1',
     dataDir,
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir === ':memory:' ? path.resolve('data') : dataDir, 'uploads'),
     uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
@@ -38,5 +41,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     seedDemo: env.SEED_DEMO !== 'off',
     logRequests: env.LOG_REQUESTS === 'on',
+    shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
   }
 }
