@@ -5,6 +5,7 @@ import { openPhonePage, TOP_SCREEN, waitForTop } from './lib/browser.js'
 import { withMerchantPhone } from './lib/merchantPhone.js'
 import { FRAME_MS, idleFrame, scrollToEnd, timeOpening, type ScrollFrames } from './lib/paint.js'
 import { median, round } from './lib/stats.js'
+import { atMost, type BenchResult } from './lib/targets.js'
 
 const ENTRY = '/pages/notebook/purchase'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -48,7 +49,7 @@ async function floorFling(browser: Browser): Promise<ScrollFrames> {
   return frames
 }
 
-export async function benchPicker(): Promise<string> {
+export async function benchPicker(): Promise<BenchResult> {
   const ledger = { goods: SIZE, suppliers: SIZE, customers: 0 }
   return withMerchantPhone({ phone: '13800000002', ledger, throttle: { cpu: 4 } }, async ({ page, browser }) => {
     await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '进销存管理' }).click()
@@ -67,17 +68,27 @@ export async function benchPicker(): Promise<string> {
       for (const { name, row, picker } of PICKERS) results.get(name)?.push(await openAndScroll(page, row, picker))
       floor.push(await floorFling(browser))
     }
-    const parts = PICKERS.map(({ name }) => {
+    const lines = PICKERS.map(({ name }) => {
       const runs = results.get(name) ?? []
       const scrolls = runs.map((r) => r.scroll)
-      return `${name}: open ${round(median(runs.map((r) => r.open)))} ms, fling to row ${SIZE} in ${round(median(scrolls.map((s) => s.duration)))} ms ` +
-        `with ${median(scrolls.map((s) => s.long))} long frames of ${median(scrolls.map((s) => s.frames))} (worst ${round(median(scrolls.map((s) => s.worst)))} ms)`
+      return `  ${name}: open ${round(median(runs.map((r) => r.open)))} ms (median), fling to row ${SIZE} in ${round(median(scrolls.map((s) => s.duration)))} ms ` +
+        `with ${scrolls.map((s) => s.long).join(', ')} long frames of ${median(scrolls.map((s) => s.frames))} (worst frame ${round(Math.max(...scrolls.map((s) => s.worst)))} ms)`
     })
-    const open = median([...results.values()].flat().map((r) => r.open))
-    const long = median([...results.values()].flat().map((r) => r.scroll.long))
-    return (
-      `picker: open ${round(open)} ms = ${round(open / 100, 2)}x the 100 ms target, ${long} long frames (> ${round(FRAME_MS * 1.5)} ms) per fling ` +
-      `(${parts.join('; ')}; median of ${RUNS}, CPU 4x, fling ${STEP} px/frame, idle frame ${round(idle)} ms; an empty scroll box of the same height: ${median(floor.map((f) => f.long))} long frames of ${median(floor.map((f) => f.frames))})`
-    )
+    return {
+      lines: [
+        `picker: purchase entry with ${SIZE} suppliers and ${SIZE} goods, CPU 4x: tap on the row to the first frame with the list's rows, ` +
+          `then a fling to the last row at ${STEP} px per frame, counting frames later than 1.5 frames (${round(FRAME_MS * 1.5)} ms); ${RUNS} runs; ` +
+          `idle frame ${round(idle)} ms; the same fling over an empty scroll box of the same height (the machine's own late frames): ` +
+          `${floor.map((f) => f.long).join(', ')} long frames of ${median(floor.map((f) => f.frames))}`,
+        ...lines,
+      ],
+      targets: PICKERS.flatMap(({ name }) => {
+        const runs = results.get(name) ?? []
+        return [
+          atMost(`picker ${name}: open (median)`, median(runs.map((r) => r.open)), 100, ' ms'),
+          atMost(`picker ${name}: long frames in the worst fling`, Math.max(...runs.map((r) => r.scroll.long)), 0, '', 0),
+        ]
+      }),
+    }
   })
 }

@@ -1,19 +1,25 @@
-// npm run bench [name ...]: runs the named benchmarks (all by default), each printing one closing line.
+// npm run bench [name ...]: runs the named benchmarks (all by default); each prints what it
+// measured, then one line per target with its figure and whether it is met; a summary closes.
+import { benchLists } from './lists.js'
 import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
-import { benchService } from './service.js'
+import { benchSearch } from './search.js'
 import { benchStart } from './start.js'
+import { summaryLines, targetLines, type BenchResult, type Target } from './lib/targets.js'
 
-const benches: Record<string, () => Promise<string>> = {
+const benches: Record<string, () => Promise<BenchResult>> = {
   start: benchStart,
   navigation: benchNavigation,
   picker: benchPicker,
   memory: benchMemory,
-  service: benchService,
+  lists: benchLists,
+  search: benchSearch,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
+const results: { bench: string; targets: Target[] }[] = []
+const failed: string[] = []
 for (const name of chosen.length ? chosen : Object.keys(benches)) {
   const bench = benches[name]
   if (!bench) {
@@ -22,9 +28,15 @@ for (const name of chosen.length ? chosen : Object.keys(benches)) {
     continue
   }
   try {
-    console.log(await bench())
+    const result = await bench()
+    for (const line of result.lines) console.log(line)
+    for (const line of targetLines(result.targets)) console.log(line)
+    console.log('')
+    results.push({ bench: name, targets: result.targets })
   } catch (error) {
     console.error(`${name}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+    failed.push(name)
     process.exitCode = 1
   }
 }
+for (const line of summaryLines(results, failed)) console.log(line)

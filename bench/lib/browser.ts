@@ -25,6 +25,8 @@ export interface Throttle {
   cpu?: number
   /** Mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
   mobileNetwork?: boolean
+  /** Keep the browser's HTTP cache (off by default, so every load fetches everything). */
+  httpCache?: boolean
 }
 
 /** The phone every benchmark and browser journey uses. */
@@ -52,9 +54,14 @@ export async function openPhonePage(browser: Browser, throttle: Throttle = {}): 
   // tsx keeps function names with a helper that page-side functions would otherwise lack
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn)' })
   const page = await context.newPage()
+  return { context, page, cdp: await shapePage(context, page, throttle) }
+}
+
+/** CPU, network and cache shaping for one page (each page of a context needs its own). */
+export async function shapePage(context: BrowserContext, page: Page, throttle: Throttle = {}): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !throttle.httpCache })
   if (throttle.mobileNetwork) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -64,7 +71,7 @@ export async function openPhonePage(browser: Browser, throttle: Throttle = {}): 
     })
   }
   if (throttle.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
-  return { context, page, cdp }
+  return cdp
 }
 
 /** The screen on top of the stack (the only one not hidden). */

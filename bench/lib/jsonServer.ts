@@ -1,5 +1,5 @@
-// json-server 0.17 in its own process over a JSON file: the plain REST store the service is
-// compared with.
+// json-server 0.17 in its own process over a JSON file, quiet (no per-request log): the plain
+// REST store the service is compared with.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,7 +14,7 @@ export async function startJsonServer(dbFile: string, collections: Record<string
   fs.writeFileSync(dbFile, JSON.stringify(collections))
   const port = await freePort()
   const bin = path.join(ROOT, 'node_modules/json-server/lib/cli/bin.js')
-  const child = spawn(process.execPath, [bin, '--host', '127.0.0.1', '--port', String(port), dbFile], {
+  const child = spawn(process.execPath, [bin, '--quiet', '--host', '127.0.0.1', '--port', String(port), dbFile], {
     cwd: path.dirname(dbFile),
     stdio: ['ignore', 'ignore', 'pipe'],
   })

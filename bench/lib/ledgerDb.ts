@@ -1,37 +1,17 @@
 // A big ledger written straight into a stopped service's SQLite file: one transaction of prepared
-// inserts, with the goods' running sums kept as the service keeps them. Also answers the same
-// rows flat, as a plain JSON store would hold them.
+// inserts, with the goods' running sums kept as the service keeps them.
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
-import { lineAmountFen, toUnits, toYuan } from '../../server/src/areas/ledger/numbers.js'
-import { compactTime, formatTime } from '../../server/src/time.js'
+import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
+import { compactTime } from '../../server/src/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
-export interface FlatOrder {
-  id: number
-  orderNo: string
-  type: number
-  supplierId: number
-  supplierName: string
-  goodsName: string
-  goodsNameCount: number
-  total: number
-  createTime: string
-}
-
-export interface FlatStock {
-  id: number
-  goodsName: string
-  unit: string
-  stockNum: number
-}
-
 export interface BigLedger {
-  /** Purchases, newest first (the order the list shows). */
-  purchases: FlatOrder[]
-  /** One row per goods, newest goods first. */
-  stock: FlatStock[]
   orders: number
+  purchases: number
+  sales: number
   lines: number
+  /** The goods with the most lines (the stock detail a merchant opens most). */
+  busiestGoods: string
   seconds: number
 }
 
@@ -62,9 +42,8 @@ export async function writeBigLedger(
   const insertOrder = sqlite.prepare('insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)')
   const insertLine = sqlite.prepare('insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const setSums = sqlite.prepare('update stockGoods set purchasedMilli = purchasedMilli + ?, purchasedFen = purchasedFen + ?, soldMilli = soldMilli + ?, soldFen = soldFen + ? where id = ?')
-  const purchases: FlatOrder[] = []
-  let lineCount = 0
-  const goods = Array.from({ length: size.goods }, (_, i) => ({ name: goodsName(i), unit: UNITS[i % UNITS.length], id: 0, sums: [0, 0, 0, 0] }))
+  const counts = { purchases: 0, sales: 0, lines: 0 }
+  const goods = Array.from({ length: size.goods }, (_, i) => ({ name: goodsName(i), unit: UNITS[i % UNITS.length], id: 0, lines: 0, sums: [0, 0, 0, 0] }))
   sqlite.transaction(() => {
     for (const g of goods) g.id = Number(insertGoods.run(companyId, g.name, g.unit, '', now, now).lastInsertRowid)
     const partners = [0, 1].map((type) => Array.from({ length: size.partners }, (_, i) => {
@@ -93,24 +72,19 @@ export async function writeBigLedger(
         insertLine.run(orderId, companyId, type, partner.id, goods[line.g].id, line.position, line.quantityMilli, line.priceFen, line.amountFen)
         goods[line.g].sums[type * 2] += line.quantityMilli
         goods[line.g].sums[type * 2 + 1] += line.amountFen
+        goods[line.g].lines++
       }
-      lineCount += lines.length
-      if (type === 0) {
-        const names = lines.map((line) => goods[line.g].name)
-        purchases.push({
-          id: orderId, orderNo, type, supplierId: partner.id, supplierName: partner.name, goodsName: names.join('、'),
-          goodsNameCount: names.length, total: toYuan(totalFen), createTime: formatTime(createdAt),
-        })
-      }
+      counts.lines += lines.length
+      if (type === 0) counts.purchases++
+      else counts.sales++
     }
     for (const g of goods) setSums.run(g.sums[0], g.sums[1], g.sums[2], g.sums[3], g.id)
   })()
   sqlite.close()
   return {
-    purchases: purchases.reverse(),
-    stock: goods.map((g) => ({ id: g.id, goodsName: g.name, unit: g.unit, stockNum: toUnits(g.sums[0] - g.sums[2]) })).reverse(),
     orders: size.orders,
-    lines: lineCount,
+    ...counts,
+    busiestGoods: goods.reduce((a, b) => (b.lines > a.lines ? b : a)).name,
     seconds: (performance.now() - started) / 1000,
   }
 }

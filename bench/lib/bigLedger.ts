@@ -1,0 +1,96 @@
+// The service in its own process over one company with a big ledger (100,000 orders unless
+// LEDGER_ORDERS says otherwise), a few delivery addresses and staff, for the load benchmarks.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { writeBigLedger, type BigLedger } from './ledgerDb.js'
+import { call, signInMerchant, type Session } from './merchant.js'
+import { mobile, personName } from './names.js'
+import { startService, type RunningService } from './service.js'
+
+export const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
+export const GOODS = 60
+export const PARTNERS = 200
+/** Each load run: its length, how many runs per route (their median counts), connections at once. */
+export const LOAD = {
+  seconds: Number(process.env.BENCH_SECONDS ?? 5),
+  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
+  connections: 10,
+}
+/** Our service's answer of success (a refusal travels with HTTP 200 too). */
+export const answeredOk = (body: string) => body.startsWith('{"code":200')
+const ADDRESSES = 12
+const STAFF = 5
+
+export interface LedgerService {
+  service: RunningService
+  session: Session
+  ledger: BigLedger
+  /** A folder of the run's own, gone afterwards (peer data files go here). */
+  workDir: string
+}
+
+/** Page through a list route 1000 rows at a time: every record it has, as it answers them. */
+export async function fetchAll<T>(service: RunningService, token: string, route: string, query: Record<string, string | number> = {}): Promise<T[]> {
+  const rows: T[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const page = await call<{ records: T[]; total: number }>(service, token, route, { query: { ...query, pageNum, pageSize: 1000 } })
+    rows.push(...page.records)
+    if (page.records.length === 0 || rows.length >= page.total) return rows
+  }
+}
+
+/** The merchant and its company made through the service, then the ledger written straight into its file. */
+async function prepare(dataDir: string): Promise<{ session: Session; ledger: BigLedger }> {
+  const service = await startService({ dataDir })
+  let session: Session
+  try {
+    session = await signInMerchant(service, '13800000004')
+  } finally {
+    await service.stop()
+  }
+  const companyId = session.userInfo.tradeCompany?.id
+  if (!companyId) throw new Error('the merchant has no company')
+  return { session, ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }) }
+}
+
+/** Addresses and staff added through the service's own calls. */
+async function seedAccountLists(service: RunningService, token: string): Promise<void> {
+  for (let i = 0; i < ADDRESSES; i++) {
+    await call(service, token, '/app/receivingAddress/add', {
+      body: {
+        receiver: personName(i), mobile: mobile(i), fullArea: '黑龙江省哈尔滨市道里区', province: '23', city: '2301', town: '230102',
+        address: `粮油批发市场${i + 1}号`, defaultAddr: i === 0 ? 1 : 0,
+      },
+    })
+  }
+  for (let i = 0; i < STAFF; i++) {
+    await call(service, token, '/app/user/insert', { body: { avatarUrl: '/static/avatar.png', realName: personName(i + 3), account: `1390000${String(1000 + i)}` } })
+  }
+}
+
+export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<T>): Promise<T> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-ledger-bench-'))
+  const dataDir = path.join(workDir, 'data')
+  fs.mkdirSync(dataDir)
+  try {
+    const { session, ledger } = await prepare(dataDir)
+    const service = await startService({ dataDir })
+    try {
+      await seedAccountLists(service, session.token)
+      const total = (await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', { query: { type: 0, pageNum: 1, pageSize: 10 } })).total
+      if (total !== ledger.purchases) throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
+      return await bench({ service, session, ledger, workDir })
+    } finally {
+      await service.stop()
+    }
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true })
+  }
+}
+
+/** What the ledger holds, for the closing lines. */
+export function describeLedger(ledger: BigLedger): string {
+  return `${ledger.orders} orders (${ledger.purchases} purchases, ${ledger.sales} sales, ${ledger.lines} lines) of one company, ` +
+    `${GOODS} goods, ${PARTNERS} suppliers and ${PARTNERS} customers, written in ${Math.round(ledger.seconds * 10) / 10} s`
+}
