@@ -3,7 +3,7 @@
 // rows flat, as a plain JSON store would hold them.
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
 import { lineAmountFen, toUnits, toYuan } from '../../server/src/areas/ledger/numbers.js'
-import { compactTime, formatTime } from '../../server/src/time.js'
+import { compactTime, formatTime } from '../../server/src/base/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
 export interface FlatOrder {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT } from '../src/db/seed/company.js'
+import { DEMO_ACCOUNT } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { addGoods, addOrder, addPartner, merchant, type Merchant, type Page } from './ledgerSupport.js'
 

@@ -1,5 +1,7 @@
-import { addOrder } from '../../areas/ledger/orderStore.js'
-import type { Db } from '../index.js'
+import { addGoods } from '../areas/ledger/goods/repository.js'
+import { addOrder } from '../areas/ledger/orders/repository.js'
+import { addPartner } from '../areas/ledger/partners/repository.js'
+import type { Db } from '../db/index.js'
 import { DEMO_ACCOUNT } from './company.js'
 
 const DAY = 24 * 3600_000
@@ -48,20 +50,16 @@ export async function seedLedger(db: Db, now = Date.now()): Promise<void> {
   if (!companyId) return
   const start = now - 40 * DAY
   for (const [goodsName, unit, unitCode, goodsBrand] of GOODS) {
-    await db.insertInto('stockGoods').values({ companyId, goodsName, unit, unitCode, goodsBrand, mark: '', createdAt: start, updatedAt: start }).execute()
+    await addGoods(db, companyId, { goodsName, unit, unitCode, goodsBrand, mark: '' }, start)
   }
   const partnerIds: number[] = []
   for (const [type, supplierName, name, mobile, fullArea, city] of PARTNERS) {
-    const row = await db
-      .insertInto('stockPartners')
-      .values({ companyId, type, supplierName, name, mobile, fullArea, province: city.slice(0, 2), city, town: '', address: '', mark: '', createdAt: start, updatedAt: start })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    partnerIds.push(row.id)
+    const fields = { type, supplierName, name, mobile, fullArea, province: city.slice(0, 2), city, town: '', address: '', mark: '' }
+    partnerIds.push(await addPartner(db, companyId, fields, start))
   }
-  for (const [daysAgo, kind, partner, lines] of ORDERS) {
-    const lineInput = lines.map(([goodsName, goodsNum, goodsPrice]) => ({ goodsName, goodsNum, goodsPrice }))
+  for (const [daysAgo, type, partner, lines] of ORDERS) {
+    const ordersPurchaseGoods = lines.map(([goodsName, goodsNum, goodsPrice]) => ({ goodsName, goodsNum, goodsPrice }))
     // mid-morning of that day, a few minutes apart so numbers and times differ
-    await addOrder(db, companyId, kind, partnerIds[partner], lineInput, now - daysAgo * DAY - 3 * 3600_000 + partner * 600_000)
+    await addOrder(db, companyId, { type, supplierId: partnerIds[partner], ordersPurchaseGoods }, now - daysAgo * DAY - 3 * 3600_000 + partner * 600_000)
   }
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../../db/index.js'
-import type { PageWindow } from '../company/paging.js'
-import { orderPageQuery, orderStepQuery, type OrderFilter, type PageStart } from './orderQueries.js'
+import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
+import type { Db } from '../../../db/index.js'
+import { orderPageQuery, orderRecords, orderRowsQuery, orderStepQuery, type OrderFilter, type PageStart } from './queries.js'
+import type { OrderRecord } from './schemas.js'
 
 /** A deep page skips at most this many index entries: the id of every ANCHOR_STEP-th order is kept. */
 export const ANCHOR_STEP = 500
@@ -25,6 +26,13 @@ export class OrderLists {
   readonly #remembered = new Map<string, Remembered>()
 
   constructor(private readonly db: Db) {}
+
+  /** A page of the list, newest first. */
+  async page(companyId: number, filter: OrderFilter, page: PageWindow): Promise<PageResult<OrderRecord>> {
+    const { total, start } = await this.locate(companyId, filter, page)
+    const heads = await orderRowsQuery(this.db, companyId, filter, page, start).execute()
+    return pageResult(orderRecords(heads), total, page)
+  }
 
   /** The list's total and where the page starts. */
   async locate(companyId: number, filter: OrderFilter, page: PageWindow): Promise<{ total: number; start: PageStart }> {

@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/index.js'
-import type { Kind } from './kinds.js'
-import { toUnits, toYuan } from './numbers.js'
-import type { PageWindow } from '../company/paging.js'
-import { matches } from './search.js'
-import { formatTime } from '../../time.js'
+import type { PageWindow } from '../../../base/paging.js'
+import { formatTime } from '../../../base/time.js'
+import type { Db } from '../../../db/index.js'
+import type { Kind } from '../kinds.js'
+import { toUnits, toYuan } from '../numbers.js'
+import { matches } from '../search.js'
+import type { OrderDetail, OrderLine, OrderRecord } from './schemas.js'
 
 export interface OrderFilter {
   kind: Kind
@@ -119,13 +120,13 @@ function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
 }
 
 /** The order as the lists show it: its distinct goods names in line order, and how many. */
-function orderRecord(head: OrderHead, goodsNames: string[]) {
+function orderRecord(head: OrderHead, goodsNames: string[]): OrderRecord {
   const names = [...new Set(goodsNames)]
   const { totalFen, createdAt, ...fields } = head
   return { ...fields, createTime: formatTime(createdAt), total: toYuan(totalFen), goodsName: names.join('、'), goodsNameCount: names.length }
 }
 
-export function lineRecord(line: LineRow) {
+function lineRecord(line: LineRow): OrderLine {
   return {
     id: line.id,
     orderId: line.orderId,
@@ -139,12 +140,12 @@ export function lineRecord(line: LineRow) {
 }
 
 /** The records of a page of orders read by `orderRowsQuery`. */
-export function orderRecords(heads: (OrderHead & { goodsNames: string })[]) {
+export function orderRecords(heads: (OrderHead & { goodsNames: string })[]): OrderRecord[] {
   return heads.map(({ goodsNames, ...head }) => orderRecord(head, JSON.parse(goodsNames) as string[]))
 }
 
 /** One order with its lines, or undefined when the company has no such order. */
-export async function orderDetail(db: Db, companyId: number, id: number) {
+export async function orderDetail(db: Db, companyId: number, id: number): Promise<OrderDetail | undefined> {
   const head = await db
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')

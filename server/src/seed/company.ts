@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import type { Db } from '../index.js'
-import type { PlatformOrderTable } from '../tables/company.js'
-import { businessDayOf, businessDayStart } from '../../time.js'
+import { businessDayOf, businessDayStart } from '../base/time.js'
+import type { Db } from '../db/index.js'
+import type { PlatformOrderTable } from '../db/tables/company.js'
 
 /** The demo merchant's number; its sign-in code appears in the service log. */
 export const DEMO_ACCOUNT = '13800138000'

@@ -1,19 +1,7 @@
-import { hashToken, newToken } from '../../auth.js'
+import { companyRecord } from '../../base/company.js'
+import { hashToken, newToken } from '../../base/token.js'
 import type { Db } from '../../db/index.js'
-import type { CompanyRecord } from './companyRecord.js'
-import { fullCompanyRecord } from '../company/record.js'
-
-/** The signed-in user's record the app stores whole as "userInfo". */
-export interface UserInfo {
-  token: string
-  realName: string
-  account: string
-  userName: string
-  avatar: string
-  id: number
-  tradeCompany: CompanyRecord | null
-  tradeCompanyList: CompanyRecord[]
-}
+import type { UserInfo } from './schemas.js'
 
 /** The user of the number, created at the first sign-in. */
 export async function findOrCreateUser(db: Db, account: string, now: number) {
@@ -45,7 +33,7 @@ export async function userInfoOf(
   user: { id: number; account: string; realName: string; userName: string; avatar: string; companyId: number | null },
   token: string,
 ): Promise<UserInfo> {
-  const company = user.companyId === null ? null : await fullCompanyRecord(db, user.companyId)
+  const company = user.companyId === null ? null : await companyRecord(db, user.companyId)
   return {
     token,
     realName: user.realName,

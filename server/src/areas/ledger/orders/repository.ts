@@ -1,17 +1,12 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/index.js'
-import { refuse } from '../../envelope.js'
-import { KIND_WORDS, type Kind } from './kinds.js'
-import { lineAmountFen, parsePrice, parseQuantity } from './numbers.js'
-import { findPartner } from './partners.js'
-import { compactTime } from '../../time.js'
-
-/** One goods line as the app sends it; fields the read answer carried come back too and are ignored. */
-export interface LineInput {
-  goodsName?: string | null
-  goodsNum?: string | number | null
-  goodsPrice?: string | number | null
-}
+import { refuse } from '../../../base/envelope.js'
+import { compactTime } from '../../../base/time.js'
+import { inTransaction } from '../../../base/transaction.js'
+import type { Db } from '../../../db/index.js'
+import { KIND_WORDS, type Kind } from '../kinds.js'
+import { lineAmountFen, parsePrice, parseQuantity } from '../numbers.js'
+import { findPartner } from '../partners/repository.js'
+import type { LineInput, NewOrder } from './schemas.js'
 
 export interface CheckedLine {
   goodsId: number
@@ -23,24 +18,24 @@ export interface CheckedLine {
 
 /** Keeps every amount, and the running sums of many of them, far inside exact doubles. */
 const MAX_ORDER_FEN = 1_000_000_000_000
-const MAX_LINES = 200
+
+/** A line's number text; the order's schema let only valid ones through. */
+function scaledOf(parsed: number | null, text: string): number {
+  if (parsed === null) throw new Error(`not a quantity or price: ${text}`)
+  return parsed
+}
 
 /**
- * Checks every line and resolves its goods by name within the company (a line names its goods
- * only by name). Refuses the whole order at the first fault, naming the line.
+ * Resolves each line's goods by name within the company (a line names its goods only by name)
+ * and prices it. Refuses the whole order at the first fault, naming the line.
  */
-export async function checkLines(db: Db, companyId: number, kind: Kind, lines: LineInput[] | null | undefined): Promise<CheckedLine[]> {
-  if (!lines || lines.length === 0) refuse('请至少添加一件商品', 400)
-  if (lines.length > MAX_LINES) refuse(`一个订单最多${MAX_LINES}行商品`, 400)
-  const words = KIND_WORDS[kind]
-  const parsed = lines.map((line, i) => {
-    const at = `第${i + 1}行`
-    const goodsName = (line.goodsName ?? '').trim()
-    if (!goodsName) refuse(`${at}商品名称不能为空`, 400)
-    const quantityMilli = parseQuantity(line.goodsNum) ?? refuse(`${at}${words.quantity}格式不正确，应为大于0且最多3位小数的数字`, 400)
-    const priceFen = parsePrice(line.goodsPrice) ?? refuse(`${at}${words.price}格式不正确，应为不小于0且最多2位小数的数字`, 400)
-    return { at, goodsName, quantityMilli, priceFen }
-  })
+async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promise<CheckedLine[]> {
+  const parsed = lines.map((line, i) => ({
+    at: `第${i + 1}行`,
+    goodsName: line.goodsName,
+    quantityMilli: scaledOf(parseQuantity(line.goodsNum), line.goodsNum),
+    priceFen: scaledOf(parsePrice(line.goodsPrice), line.goodsPrice),
+  }))
   const names = [...new Set(parsed.map((line) => line.goodsName))]
   const found = await db
     .selectFrom('stockGoods')
@@ -115,38 +110,46 @@ function sumFen(lines: CheckedLine[]): number {
   return lines.reduce((sum, line) => sum + line.amountFen, 0)
 }
 
-/** Records a new order; the caller runs it in a transaction. */
-export async function addOrder(db: Db, companyId: number, kind: Kind, supplierId: number, input: LineInput[] | null | undefined, now: number): Promise<number> {
-  await findPartner(db, companyId, supplierId, kind)
-  const lines = await checkLines(db, companyId, kind, input)
-  const orderNo = await nextOrderNo(db, companyId, kind, now)
-  const { id } = await db
-    .insertInto('stockOrders')
-    .values({ companyId, type: kind, orderNo, supplierId, totalFen: sumFen(lines), createdAt: now, updatedAt: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await insertLines(db, { id, companyId, type: kind, supplierId }, lines)
-  return id
+/** Records a new order with the stock it moves. */
+export async function addOrder(db: Db, companyId: number, order: NewOrder, now: number): Promise<number> {
+  const { type: kind, supplierId } = order
+  return inTransaction(db, async (trx) => {
+    await findPartner(trx, companyId, supplierId, kind)
+    const lines = await checkLines(trx, companyId, order.ordersPurchaseGoods)
+    const orderNo = await nextOrderNo(trx, companyId, kind, now)
+    const { id } = await trx
+      .insertInto('stockOrders')
+      .values({ companyId, type: kind, orderNo, supplierId, totalFen: sumFen(lines), createdAt: now, updatedAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await insertLines(trx, { id, companyId, type: kind, supplierId }, lines)
+    return id
+  })
 }
 
-export async function findOrder(db: Db, companyId: number, id: number) {
+async function findOrder(db: Db, companyId: number, id: number) {
   const order = await db.selectFrom('stockOrders').selectAll().where('companyId', '=', companyId).where('id', '=', id).executeTakeFirst()
   return order ? { ...order, type: order.type as Kind } : refuse('订单不存在', 404)
 }
 
-/** Replaces an order's partner and lines; number, kind and time stay. In a transaction. */
-export async function updateOrder(db: Db, companyId: number, id: number, supplierId: number, input: LineInput[] | null | undefined, now: number): Promise<void> {
-  const order = await findOrder(db, companyId, id)
-  await findPartner(db, companyId, supplierId, order.type)
-  const lines = await checkLines(db, companyId, order.type, input)
-  await removeLines(db, id, order.type)
-  await insertLines(db, { id, companyId, type: order.type, supplierId }, lines)
-  await db.updateTable('stockOrders').set({ supplierId, totalFen: sumFen(lines), updatedAt: now }).where('id', '=', id).execute()
+/** Replaces an order's partner and lines with the stock they move; number, kind and time stay. */
+export async function updateOrder(db: Db, companyId: number, id: number, change: Omit<NewOrder, 'type'>, now: number): Promise<void> {
+  const { supplierId } = change
+  await inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, companyId, id)
+    await findPartner(trx, companyId, supplierId, order.type)
+    const lines = await checkLines(trx, companyId, change.ordersPurchaseGoods)
+    await removeLines(trx, id, order.type)
+    await insertLines(trx, { id, companyId, type: order.type, supplierId }, lines)
+    await trx.updateTable('stockOrders').set({ supplierId, totalFen: sumFen(lines), updatedAt: now }).where('id', '=', id).execute()
+  })
 }
 
-/** Deletes an order and takes its lines out of the stock. In a transaction. */
+/** Deletes an order and takes its lines out of the stock. */
 export async function deleteOrder(db: Db, companyId: number, id: number): Promise<void> {
-  const order = await findOrder(db, companyId, id)
-  await removeLines(db, id, order.type)
-  await db.deleteFrom('stockOrders').where('id', '=', id).execute()
+  await inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, companyId, id)
+    await removeLines(trx, id, order.type)
+    await trx.deleteFrom('stockOrders').where('id', '=', id).execute()
+  })
 }

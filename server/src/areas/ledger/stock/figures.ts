@@ -1,8 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { companyOf } from '../../auth.js'
-import type { Db } from '../../db/index.js'
-import { ok } from '../../envelope.js'
-import { mulDivRound, toYuan } from './numbers.js'
+import type { Db } from '../../../db/index.js'
+import { mulDivRound, toYuan } from '../numbers.js'
+import type { StockFigures } from './schemas.js'
 
 /** Half-grams in a thousandth of each weight unit (a thousandth of a jin is half a gram). */
 const HALF_GRAMS_PER_MILLI: Record<string, bigint> = { 斤: 1n, 公斤: 2n, 千克: 2n, 吨: 2000n }
@@ -40,19 +38,12 @@ function profitFen(goods: GoodsSums[]): number {
   return profit
 }
 
-export async function stockStatistics(db: Db, companyId: number) {
+/** The ledger hub's three figures. */
+export async function stockStatistics(db: Db, companyId: number): Promise<StockFigures> {
   const goods = await db
     .selectFrom('stockGoods')
     .select(['unit', 'purchasedMilli', 'purchasedFen', 'soldMilli', 'soldFen'])
     .where('companyId', '=', companyId)
     .execute()
   return { goodsNum: goods.length, stockNum: stockKilograms(goods), stockCosts: toYuan(profitFen(goods)) }
-}
-
-/** The ledger hub's three figures. */
-export const statistics: FastifyPluginAsync = async (app) => {
-  // the path's company id is checked against the caller's by the auth hook; the caller's is used
-  app.get('/app/stockOrdersPurchase/getStockStatistics/:companyId', {
-    schema: { params: { type: 'object', required: ['companyId'], properties: { companyId: { type: 'integer', minimum: 1 } } } },
-  }, async (request) => ok(await stockStatistics(app.db, companyOf(request))))
 }
