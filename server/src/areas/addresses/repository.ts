@@ -58,7 +58,7 @@ export async function updateAddress(db: Db, companyId: number, id: number, field
       .where('companyId', '=', companyId)
       .executeTakeFirst()
     // an unknown or foreign id rolls the cleared default back with the refusal
-    if (Number(result.numUpdatedRows) === 0) refuse('收货地址不存在')
+    if (Number(result.numUpdatedRows) === 0) refuse('收货地址不存在', 404)
   })
 }
 
@@ -68,5 +68,5 @@ export async function deleteAddress(db: Db, companyId: number, id: number): Prom
     .where('id', '=', id)
     .where('companyId', '=', companyId)
     .executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) refuse('收货地址不存在')
+  if (Number(result.numDeletedRows) === 0) refuse('收货地址不存在', 404)
 }
