@@ -9,6 +9,15 @@ import type { UserInfo as SignedInUser } from '../../../server/src/areas/session
 
 export type { BankInfo, CompanyRecord } from '../../../server/src/base/company'
 export type { PageQuery, PageResult } from '../../../server/src/base/paging'
+export type { ReceivingAddress } from '../../../server/src/areas/addresses/schemas'
+export type { DictionaryItem } from '../../../server/src/areas/dictionary/schemas'
+export type { GoodsRecord } from '../../../server/src/areas/ledger/goods/schemas'
+export type { OrderDetail, OrderLine, OrderRecord } from '../../../server/src/areas/ledger/orders/schemas'
+export type { PartnerRecord } from '../../../server/src/areas/ledger/partners/schemas'
+export type { Movement, StockFigures, StockRow } from '../../../server/src/areas/ledger/stock/schemas'
+export type { StaffMember } from '../../../server/src/areas/staff/schemas'
+export type { OrderStatistics, ShopSummary } from '../../../server/src/areas/statistics/schemas'
+export type { AppVersion } from '../../../server/src/areas/version/schemas'
 
 /** The answer envelope as the client reads it from any service speaking these paths: `code` may come as text. */
 export type ServiceResponse<T = unknown> = Omit<Envelope<T>, 'code' | 'info' | 'data'> & {
