@@ -130,7 +130,8 @@ function messageOf(root: Node, value: unknown, failure: Failure): string {
   }
   const messages = node?.errorMessage
   const given = typeof messages === 'string' ? messages : messages?.[failure.keyword as keyof typeof messages]
-  const text = given ?? (node?.title ? defaultMessage(node.title, failure) : `参数 ${path.join('.') || failure.keyword} 不正确`)
+  const named = path.length ? `参数 ${path.join('.')} 不正确` : '请求参数不正确'
+  const text = given ?? (node?.title ? defaultMessage(node.title, failure) : named)
   if (root.words) {
     const named = isObject(value) ? root.words.table[String(value[root.words.by])] : undefined
     Object.assign(fill, named ?? root.words.otherwise)
