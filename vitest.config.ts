@@ -13,7 +13,7 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/test/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], setupFiles: ['server/test/setup.ts'] },
       },
       {
         test: {

@@ -2,7 +2,7 @@
 // inserts, with the goods' running sums kept as the service keeps them.
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
 import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
-import { compactTime } from '../../server/src/time.js'
+import { compactTime } from '../../server/src/base/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
 export interface BigLedger {

@@ -1,12 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { createDb, migrate, openSqlite, type Db } from './db/index.js'
+import { createDb, isNewDatabase, migrate, openSqlite, type Db } from './db/index.js'
 import { readSettings, type ServiceSettings } from './config.js'
-import { refusalEnvelope, Refusal } from './envelope.js'
+import { refusalEnvelope, Refusal } from './base/envelope.js'
+import { validatorCompiler } from './base/validation.js'
 import { registerAuth } from './auth.js'
 import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
-import { isNewDatabase, seedDemo } from './db/seed.js'
+import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
 
 declare module 'fastify' {
@@ -29,6 +31,8 @@ export interface BuildOptions {
   logStream?: LogDestination
   /** Clock of the service; defaults to Date.now. */
   now?: () => number
+  /** Called on the new instance before any route exists, to add hooks that watch every route (tests). */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** The path prefix under which the service answers the app. */
@@ -41,14 +45,6 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0]
-  if (!first) return '请求参数不正确'
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
-    String((first.params as { missingProperty?: string }).missingProperty ?? '')
-  return field ? `参数 ${field} 不正确` : '请求参数不正确'
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +60,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     bodyLimit: 1024 * 1024,
   })
+  options.instrument?.(app)
+  // every input goes through the one validator, whose refusals are the schemas' own messages
+  app.setValidatorCompiler(validatorCompiler)
   const db = options.db ?? createDb(openSqlite(settings.dataDir))
   if (!options.db) {
     const fresh = await isNewDatabase(db)
@@ -89,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) {
       return reply.status(error.httpStatus).send(refusalEnvelope(error.msg, error.code))
     }
-    if (error.validation) return reply.status(200).send(refusalEnvelope(validationMessage(error), 400))
+    if (error.validation) return reply.status(200).send(refusalEnvelope(error.validation[0]?.message ?? '请求参数不正确', 400))
     const status = error.statusCode ?? 500
     const known = 'code' in error ? CLIENT_ERRORS[error.code] : undefined
     if (known) return reply.status(200).send(refusalEnvelope(known, 400))
@@ -106,7 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       registerAuth(api)
-      for (const area of areas) await api.register(area)
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>()
+      for (const area of areas) await typed.register(area)
     },
     { prefix: API_PREFIX },
   )

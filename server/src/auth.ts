@@ -1,57 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { CompiledQuery } from 'kysely'
 import type { Db } from './db/index.js'
-import { Refusal } from './envelope.js'
-
-export interface Caller {
-  userId: number
-  account: string
-  companyId: number | null
-  isOwner: boolean
-  sessionId: number
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    caller: Caller | null
-  }
-  interface FastifyContextConfig {
-    /** The route answers without a signed-in caller. */
-    public?: boolean
-  }
-}
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url')
-}
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-/** The signed-in caller of an authenticated route. */
-export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new Refusal('登录已失效，请重新登录', 401)
-  return request.caller
-}
-
-/** The caller's company id; refuses callers who have not registered a company yet. */
-export function companyOf(request: FastifyRequest): number {
-  const companyId = callerOf(request).companyId
-  if (companyId === null) throw new Refusal('请先注册企业信息')
-  return companyId
-}
-
-const FOREIGN_COMPANY = '无权操作其他企业的数据'
-
-/** Refuses a `companyId` value that is not the caller's own company. */
-export function guardCompany(caller: Caller, value: unknown): void {
-  if (value === undefined || value === null || value === '') return
-  if (caller.companyId === null || String(value) !== String(caller.companyId)) {
-    throw new Refusal(FOREIGN_COMPANY, 403)
-  }
-}
+import { guardCompany, type Caller } from './base/caller.js'
+import { Refusal } from './base/envelope.js'
+import { hashToken } from './base/token.js'
 
 function companyIdIn(source: unknown): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).companyId : undefined

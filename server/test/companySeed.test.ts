@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDb, migrate, openSqlite } from '../src/db/index.js'
-import { seedDemo } from '../src/db/seed.js'
-import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/db/seed/company.js'
+import { seedDemo } from '../src/seed/index.js'
+import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { call } from './companyFixture.js'
 

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { MemorySmsSender } from '../src/sms.js'
+import { checkAnswers } from './answers.js'
 
 /** The service's clock in tests: real time plus an offset that tests move forward. */
 export interface TestClock {
@@ -12,29 +13,49 @@ export interface TestClock {
   advance(ms: number): void
 }
 
+/** A route of the service as registered: method, path and options. */
+export interface RouteSeen {
+  method: string
+  url: string
+  public: boolean
+  schema: FastifySchema
+}
+
 export interface TestServer {
   app: FastifyInstance
   sms: MemorySmsSender
   clock: TestClock
+  /** Every route the service registered, in order. */
+  routes: RouteSeen[]
 }
 
 /**
  * The real service on a fresh SQLite file in a folder of its own (uploads too), driven with
- * inject; the folder goes when the service closes.
+ * inject; the folder goes when the service closes. Every answer is checked against its route's
+ * response schema (answers.ts), and every route is recorded.
  */
-export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now'> = {}): Promise<TestServer> {
+export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now' | 'instrument'> = {}): Promise<TestServer> {
   const sms = new MemorySmsSender()
   let offset = 0
   const clock: TestClock = { now: () => Date.now() + offset, advance: (ms) => { offset += ms } }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-test-'))
+  const routes: RouteSeen[] = []
   const app = await buildServer({
     ...options,
     settings: { dataDir: folder, uploadDir: path.join(folder, 'uploads'), seedDemo: false, ...options.settings },
     smsSender: sms,
     now: clock.now,
+    instrument: (instance) => {
+      checkAnswers(instance)
+      instance.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          routes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema ?? {} })
+        }
+      })
+    },
   })
   app.addHook('onClose', () => fs.rmSync(folder, { recursive: true, force: true }))
-  return { app, sms, clock }
+  return { app, sms, clock, routes }
 }
 
 /** The login answer's data: the record the app stores as "userInfo". */

@@ -1,6 +1,6 @@
 import { Migrator, type Migration } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ANCHOR_STEP } from '../src/areas/ledger/orderLists.js'
+import { ANCHOR_STEP } from '../src/areas/ledger/orders/lists.js'
 import { createDb, migrate, openSqlite } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { buildTestServer, type TestServer } from './helpers.js'

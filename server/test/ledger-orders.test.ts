@@ -1,19 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { addGoods, addOrder, addPartner, merchant, orderBody, type Line, type Merchant, type Page } from './ledgerSupport.js'
-
-interface OrderRecord {
-  id: number
-  orderNo: string
-  createTime: string
-  total: number
-  supplierName: string
-  goodsName: string
-  goodsNameCount: number
-  ordersPurchaseGoods: { goodsName: string; unit: string; goodsNum: number; goodsPrice: number; amount: number }[]
-}
-interface StockRow { goodsName: string; unit: string; stockNum: number }
-interface Statistics { goodsNum: number; stockNum: number; stockCosts: number }
+import type { OrderDetail } from '../src/areas/ledger/orders/schemas.js'
+import type { StockFigures, StockRow } from '../src/areas/ledger/stock/schemas.js'
 
 let server: TestServer
 let a: Merchant
@@ -38,8 +27,8 @@ const stockOf = async (m: Merchant) => {
   const res = await m.get<Page<StockRow>>('/app/stockOrdersPurchase/stocklist', { type: 0, pageNum: 1, pageSize: 100 })
   return Object.fromEntries(res.data.records.map((row) => [row.goodsName, row.stockNum]))
 }
-const statisticsOf = async (m: Merchant) => (await m.get<Statistics>(`/app/stockOrdersPurchase/getStockStatistics/${m.companyId}`)).data
-const readOrder = async (m: Merchant, id: number) => (await m.get<OrderRecord>(`/app/stockOrdersPurchase/${id}`)).data
+const statisticsOf = async (m: Merchant) => (await m.get<StockFigures>(`/app/stockOrdersPurchase/getStockStatistics/${m.companyId}`)).data
+const readOrder = async (m: Merchant, id: number) => (await m.get<OrderDetail>(`/app/stockOrdersPurchase/${id}`)).data
 
 describe('order amounts', () => {
   it.each<[string | number, string | number, number, number]>([

@@ -1,9 +1,9 @@
 import { CompiledQuery, type Compilable } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsPageQuery } from '../src/areas/ledger/goods.js'
-import { orderPageQuery, orderRowsQuery } from '../src/areas/ledger/orderQueries.js'
-import { partnerSearch } from '../src/areas/ledger/partners.js'
-import { movementRowsQuery, stockRowsQuery } from '../src/areas/ledger/stock.js'
+import { goodsPageQuery } from '../src/areas/ledger/goods/repository.js'
+import { orderPageQuery, orderRowsQuery } from '../src/areas/ledger/orders/queries.js'
+import { partnerSearch } from '../src/areas/ledger/partners/repository.js'
+import { movementRowsQuery, stockRowsQuery } from '../src/areas/ledger/stock/repository.js'
 import type { Db } from '../src/db/index.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 

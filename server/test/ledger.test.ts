@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT } from '../src/db/seed/company.js'
+import { DEMO_ACCOUNT } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { addGoods, addOrder, addPartner, merchant, type Merchant, type Page } from './ledgerSupport.js'
-
-interface Goods { id: number; goodsName: string; unit: string; unitCode: string; goodsBrand: string; mark: string }
-interface Partner { id: number; type: number; supplierName: string; name: string; mobile: string; fullArea: string; address: string; mark: string }
-interface Movement { type: number; orderNo: string; supplierName: string; goodsName: string; unit: string; goodsNum: number; goodsPrice: number; amount: number }
+import type { GoodsRecord as Goods } from '../src/areas/ledger/goods/schemas.js'
+import type { PartnerRecord as Partner } from '../src/areas/ledger/partners/schemas.js'
+import type { Movement } from '../src/areas/ledger/stock/schemas.js'
 
 let server: TestServer
 let a: Merchant

@@ -30,12 +30,7 @@ function stringify(query: Record<string, string | number> = {}): Record<string, 
   return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
 }
 
-export interface Page<T> {
-  records: T[]
-  total: number
-  current: number
-  pages: number
-}
+export type { PageResult as Page } from '../src/base/paging.js'
 
 /** Adds a goods the way the goods form does and answers its id. */
 export async function addGoods(m: Merchant, goodsName: string, unit = '斤'): Promise<number> {

@@ -1,7 +1,27 @@
-/** The answer envelope of every service answer. */
-export interface ServiceResponse<T = unknown> {
+/*
+ * The wire types the screens read, taken from the service's own schemas as types only (nothing
+ * of the schemas enters the app's bundle). Where the app holds more than the wire gives (the
+ * stored user, any service's envelope), the type says so here.
+ */
+import type { CompanyRecord } from '../../../server/src/base/company'
+import type { Envelope } from '../../../server/src/base/envelope'
+import type { UserInfo as SignedInUser } from '../../../server/src/areas/session/schemas'
+
+export type { BankInfo, CompanyRecord } from '../../../server/src/base/company'
+export type { PageQuery, PageResult } from '../../../server/src/base/paging'
+export type { ReceivingAddress } from '../../../server/src/areas/addresses/schemas'
+export type { DictionaryItem } from '../../../server/src/areas/dictionary/schemas'
+export type { GoodsRecord } from '../../../server/src/areas/ledger/goods/schemas'
+export type { OrderDetail, OrderLine, OrderRecord } from '../../../server/src/areas/ledger/orders/schemas'
+export type { PartnerRecord } from '../../../server/src/areas/ledger/partners/schemas'
+export type { Movement, StockFigures, StockRow } from '../../../server/src/areas/ledger/stock/schemas'
+export type { StaffMember } from '../../../server/src/areas/staff/schemas'
+export type { OrderStatistics, ShopSummary } from '../../../server/src/areas/statistics/schemas'
+export type { AppVersion } from '../../../server/src/areas/version/schemas'
+
+/** The answer envelope as the client reads it from any service speaking these paths: `code` may come as text. */
+export type ServiceResponse<T = unknown> = Omit<Envelope<T>, 'code' | 'info' | 'data'> & {
   code: number | string
-  msg: string
   info?: string
   data: T
 }
@@ -12,59 +32,14 @@ export interface FailureRecord {
   errMsg: string
 }
 
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}
+/**
+ * The stored company: after registration only `{ id }`, after completion the full record. The id
+ * is kept as answered, and another service speaking these paths may answer it as text.
+ */
+export type TradeCompany = Partial<Omit<CompanyRecord, 'id'>> & { id: CompanyRecord['id'] | string }
 
-export interface PageResult<T> {
-  records: T[]
-  total: number
-  current: number
-  pages: number
-}
-
-export interface BankInfo {
-  bank: string
-  bankCode: string
-  bankUsername: string
-}
-
-export interface CompanyRecord {
-  id: number | string
-  companyName: string
-  shopName: string
-  mainBussiness: string
-  fullArea: string
-  province: string
-  city: string
-  town: string
-  shopAddress: string
-  shopContactName: string
-  shopContactPhone: string
-  shopStatus: number | null
-  shopMsg: string
-  companyCode: string
-  businessLicense: string
-  foodLicense: string
-  tradeBankInfo: BankInfo[]
-  managerMan: string
-  managerMobile: string
-  hasUpdateAllGoodsPrice: boolean
-  qrCodeUrl: string
-  wxApCode: string
-}
-
-/** The stored company: after registration only `{ id }`, after completion the full record. */
-export type TradeCompany = Partial<CompanyRecord> & { id: number | string }
-
-export interface UserInfo {
-  token: string
-  realName: string
-  account: string
-  userName: string
-  avatar: string
-  id: number | string
+/** The stored "userInfo": the sign-in answer, its company replaced by what the app learnt since. */
+export type UserInfo = Omit<SignedInUser, 'tradeCompany' | 'tradeCompanyList'> & {
   tradeCompany: TradeCompany | null
   tradeCompanyList: Partial<CompanyRecord>[]
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { session } from './session/index.js'
 import { upload } from './upload/index.js'
 import { version } from './version/index.js'
@@ -10,7 +10,7 @@ import { ledger } from './ledger/index.js'
 import { dictionary } from './dictionary/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
-export const areas: FastifyPluginAsync[] = [
+export const areas: FastifyPluginAsyncTypebox[] = [
   session,
   upload,
   version,

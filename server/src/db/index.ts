@@ -1,11 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
-import type { Database } from './schema.js'
+import { Kysely, Migrator, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import type { Database, Db } from './schema.js'
 import { migrations } from './migrations/index.js'
 
-export type Db = Kysely<Database>
+export type { Db }
 
 /**
  * Kysely prepares every statement anew; better-sqlite3 statements are reusable, so keep one per
@@ -52,4 +52,10 @@ export async function migrate(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`)
   }
+}
+
+/** True before the first migration ran, i.e. the database file was just created. */
+export async function isNewDatabase(db: Db): Promise<boolean> {
+  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)
+  return rows.length === 0
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 /*
  * Table types. Each area keeps its tables in its own file under tables/ and this interface joins
@@ -13,3 +13,6 @@ import type { LedgerTables } from './tables/ledger.js'
 export type Database = CoreTables & SignInTables & CompanyTables & LedgerTables
 
 export type Id = Generated<number>
+
+/** The database as every repository reaches it (a transaction has the same type). */
+export type Db = Kysely<Database>

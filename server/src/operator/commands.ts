@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js'
-import { CERTIFIED, REFUSED, UNDER_REVIEW } from '../areas/company/repository.js'
-import { CONTACT_MOBILE } from '../areas/company/rules.js'
+import {
+  CERTIFIED, REFUSED, UNDER_REVIEW, listCompanies as companies, setManager as storeManager, setShopStatus, shopStatusOf,
+} from '../areas/company/repository.js'
+import { CONTACT_MOBILE } from '../base/fields.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
 /** Exit codes: 0 done, 1 refused (bad id, wrong state), 2 wrong usage. */
@@ -22,7 +24,7 @@ function companyIdOf(text: string | undefined): number {
 }
 
 async function statusOf(db: Db, companyId: number): Promise<number | null> {
-  const row = await db.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirst()
+  const row = await shopStatusOf(db, companyId)
   if (!row) throw new CommandRefusal(`no company ${companyId}`)
   return row.shopStatus
 }
@@ -30,7 +32,7 @@ async function statusOf(db: Db, companyId: number): Promise<number | null> {
 export async function certify(db: Db, companyId: number): Promise<string> {
   const status = await statusOf(db, companyId)
   if (status !== UNDER_REVIEW) throw new CommandRefusal(`company ${companyId} is not under review (${STATUS_TEXT[String(status)]})`)
-  await db.updateTable('companies').set({ shopStatus: CERTIFIED, shopMsg: '' }).where('id', '=', companyId).execute()
+  await setShopStatus(db, companyId, CERTIFIED, '')
   return `company ${companyId} certified`
 }
 
@@ -43,7 +45,7 @@ export async function refuseShop(db: Db, companyId: number, reason: string): Pro
   if (status !== UNDER_REVIEW && status !== CERTIFIED) {
     throw new CommandRefusal(`company ${companyId} is neither under review nor certified (${STATUS_TEXT[String(status)]})`)
   }
-  await db.updateTable('companies').set({ shopStatus: REFUSED, shopMsg: text }).where('id', '=', companyId).execute()
+  await setShopStatus(db, companyId, REFUSED, text)
   return `company ${companyId} refused: ${text}`
 }
 
@@ -53,17 +55,13 @@ export async function setManager(db: Db, companyId: number, name: string, mobile
   if (managerMan === '' || [...managerMan].length > 100) throw new CommandRefusal('the manager name must be 1 to 100 characters')
   if (!CONTACT_MOBILE.test(managerMobile)) throw new CommandRefusal(`not a mobile number: ${managerMobile}`)
   await statusOf(db, companyId)
-  await db.updateTable('companies').set({ managerMan, managerMobile }).where('id', '=', companyId).execute()
+  await storeManager(db, companyId, managerMan, managerMobile)
   return `company ${companyId} customer manager: ${managerMan} ${managerMobile}`
 }
 
 /** Tab-separated, one company a line, under a header line. */
 export async function listCompanies(db: Db): Promise<string> {
-  const rows = await db
-    .selectFrom('companies')
-    .select(['id', 'shopStatus', 'companyName', 'shopName', 'fullArea', 'shopContactName', 'shopContactPhone', 'managerMan', 'shopMsg'])
-    .orderBy('id')
-    .execute()
+  const rows = await companies(db)
   const lines = rows.map((row) => [
     row.id, STATUS_TEXT[String(row.shopStatus)], row.companyName, row.shopName, row.fullArea,
     row.shopContactName, row.shopContactPhone, row.managerMan, row.shopMsg,

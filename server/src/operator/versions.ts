@@ -1,6 +1,8 @@
+import { publishVersion as publish } from '../areas/version/repository.js'
+import type { Platform } from '../areas/version/schemas.js'
 import type { Db } from '../db/index.js'
 
-const PLATFORMS: Record<string, number[]> = { android: [0], ios: [1], both: [0, 1] }
+const PLATFORMS: Record<string, Platform[]> = { android: [0], ios: [1], both: [0, 1] }
 
 export interface Publication {
   platform: string
@@ -27,12 +29,6 @@ export function publicationProblem(p: Publication): string | null {
 
 /** Publishes a version for one platform or both; the app offers the newest one per platform. */
 export async function publishVersion(db: Db, p: Publication, now: number): Promise<string> {
-  const platforms = PLATFORMS[p.platform]
-  await db
-    .insertInto('appVersions')
-    .values(platforms.map((platform) => ({
-      platform, version: p.version, versionDesc: p.description.trim(), forceUpdate: p.force ? 1 : 0, url: p.url, createdAt: now,
-    })))
-    .execute()
+  await publish(db, { platforms: PLATFORMS[p.platform], version: p.version, versionDesc: p.description.trim(), forceUpdate: p.force, url: p.url }, now)
   return `published ${p.version} for ${p.platform}${p.force ? ' (forced)' : ''}`
 }

@@ -1,12 +1,9 @@
-import type { Selectable } from 'kysely'
+import { refuse } from '../../base/envelope.js'
+import { paginate } from '../../base/queries.js'
+import type { PageResult, PageWindow } from '../../base/paging.js'
 import type { Db } from '../../db/index.js'
-import type { ReceivingAddressTable } from '../../db/tables/company.js'
-import { refuse } from '../../envelope.js'
-import { pageResult, type PageResult, type PageWindow } from '../company/paging.js'
-
-export type ReceivingAddress = Omit<Selectable<ReceivingAddressTable>, 'createdAt' | 'updatedAt'>
-
-export type AddressFields = Omit<ReceivingAddress, 'id' | 'companyId'>
+import type { AddressFields, ReceivingAddress } from './schemas.js'
+import { inTransaction } from '../../base/transaction.js'
 
 export const MAX_ADDRESSES = 100
 
@@ -15,14 +12,10 @@ const COLUMNS = ['id', 'companyId', 'receiver', 'mobile', 'fullArea', 'province'
 /** The company's addresses, the default one first, then the newest. */
 export async function addressPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<ReceivingAddress>> {
   const own = db.selectFrom('receivingAddresses').where('companyId', '=', companyId)
-  const [rows, count] = await Promise.all([
-    own.select(COLUMNS).orderBy('defaultAddr', 'desc').orderBy('id', 'desc').limit(window.size).offset(window.offset).execute(),
-    own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return pageResult(rows, Number(count.total), window)
+  return paginate(own, window, (rows) => rows.select(COLUMNS).orderBy('defaultAddr', 'desc').orderBy('id', 'desc').execute())
 }
 
-export async function countAddresses(db: Db, companyId: number): Promise<number> {
+async function countAddresses(db: Db, companyId: number): Promise<number> {
   const row = await db
     .selectFrom('receivingAddresses')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -43,7 +36,7 @@ async function clearDefault(trx: Db, companyId: number, exceptId: number): Promi
 }
 
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (await countAddresses(trx, companyId) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
@@ -56,7 +49,7 @@ export async function addAddress(db: Db, companyId: number, fields: AddressField
 }
 
 export async function updateAddress(db: Db, companyId: number, id: number, fields: AddressFields, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, id)
     const result = await trx
       .updateTable('receivingAddresses')
@@ -65,7 +58,7 @@ export async function updateAddress(db: Db, companyId: number, id: number, field
       .where('companyId', '=', companyId)
       .executeTakeFirst()
     // an unknown or foreign id rolls the cleared default back with the refusal
-    if (Number(result.numUpdatedRows) === 0) refuse('收货地址不存在')
+    if (Number(result.numUpdatedRows) === 0) refuse('收货地址不存在', 404)
   })
 }
 
@@ -75,5 +68,5 @@ export async function deleteAddress(db: Db, companyId: number, id: number): Prom
     .where('id', '=', id)
     .where('companyId', '=', companyId)
     .executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) refuse('收货地址不存在')
+  if (Number(result.numDeletedRows) === 0) refuse('收货地址不存在', 404)
 }

@@ -1,6 +1,7 @@
+import type { BankInfo, CompanyRecord } from '../../base/company.js'
+import { refuse } from '../../base/envelope.js'
 import type { Db } from '../../db/index.js'
-import { refuse } from '../../envelope.js'
-import type { BankInfo, CompanyRecord } from '../session/companyRecord.js'
+import { inTransaction } from '../../base/transaction.js'
 
 /** The shop data that registration and shop opening send for the audit. */
 export interface ShopProfile extends Pick<CompanyRecord,
@@ -29,15 +30,6 @@ export const UNDER_REVIEW = 0
 export const REFUSED = 1
 export const CERTIFIED = 2
 
-export async function bankAccountsOf(db: Db, companyId: number): Promise<(BankInfo & { id: number })[]> {
-  return db
-    .selectFrom('bankAccounts')
-    .select(['id', 'bank', 'bankCode', 'bankUsername'])
-    .where('companyId', '=', companyId)
-    .orderBy('id')
-    .execute()
-}
-
 /** Shop opening edits the company's first (oldest) bank account, or creates it. */
 async function saveFirstBankAccount(trx: Db, companyId: number, info: BankInfo, now: number): Promise<void> {
   const first = await trx
@@ -61,7 +53,7 @@ function shopColumns(profile: ShopProfile) {
  * of the caller's shop. Either way the shop goes (back) under review. Answers the company id.
  */
 export async function submitShop(db: Db, userId: number, profile: ShopProfile, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // read inside the transaction: two registrations at once must not make two companies
     const user = await trx
       .selectFrom('users')
@@ -119,11 +111,11 @@ async function storeDocuments(trx: Db, companyId: number, documents: Partial<Doc
 }
 
 export async function submitDocuments(db: Db, companyId: number, documents: Documents): Promise<void> {
-  await db.transaction().execute((trx) => storeDocuments(trx, companyId, documents, true))
+  await inTransaction(db, (trx) => storeDocuments(trx, companyId, documents, true))
 }
 
 export async function updateCompany(db: Db, companyId: number, profile: CompanyProfile): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const { documents, town, ...columns } = profile
     await trx
       .updateTable('companies')
@@ -132,4 +124,26 @@ export async function updateCompany(db: Db, companyId: number, profile: CompanyP
       .execute()
     await storeDocuments(trx, companyId, documents, false)
   })
+}
+
+/** The platform's side of a company: its review state, refusal reason and customer manager. */
+export async function shopStatusOf(db: Db, companyId: number): Promise<{ shopStatus: number | null } | undefined> {
+  return db.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirst()
+}
+
+export async function setShopStatus(db: Db, companyId: number, shopStatus: number, shopMsg: string): Promise<void> {
+  await db.updateTable('companies').set({ shopStatus, shopMsg }).where('id', '=', companyId).execute()
+}
+
+export async function setManager(db: Db, companyId: number, managerMan: string, managerMobile: string): Promise<void> {
+  await db.updateTable('companies').set({ managerMan, managerMobile }).where('id', '=', companyId).execute()
+}
+
+/** Every company with its state, oldest first. */
+export function listCompanies(db: Db) {
+  return db
+    .selectFrom('companies')
+    .select(['id', 'shopStatus', 'companyName', 'shopName', 'fullArea', 'shopContactName', 'shopContactPhone', 'managerMan', 'shopMsg'])
+    .orderBy('id')
+    .execute()
 }

@@ -1,19 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, ok } from '../../base/envelope.js'
+import { dictionaryItems } from './repository.js'
+import { DictionaryItem, DictionaryQuery } from './schemas.js'
 
 /** Picker dictionaries kept by the service, such as the ledger's units ("stockunit"). */
-export const dictionary: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { groupCode: string } }>('/sys/dictionary/getDictListByCode', {
-    schema: {
-      querystring: { type: 'object', required: ['groupCode'], properties: { groupCode: { type: 'string', maxLength: 40 } } },
-    },
-  }, async (request) => {
-    const items = await app.db
-      .selectFrom('dictionaryItems')
-      .select(['id', 'groupCode', 'name', 'code', 'sort'])
-      .where('groupCode', '=', request.query.groupCode)
-      .orderBy('sort')
-      .execute()
-    return ok(items)
-  })
+export const dictionary: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/sys/dictionary/getDictListByCode', {
+    schema: { querystring: DictionaryQuery, response: { 200: Answer(Type.Array(DictionaryItem)) } },
+  }, async (request) => ok(await dictionaryItems(app.db, request.query.groupCode)))
 }

@@ -1,4 +1,5 @@
-import { refuse } from '../../envelope.js'
+import { Type } from 'typebox'
+import { Flag, type Words } from '../../base/fields.js'
 
 /** 0 purchase from a supplier, 1 sale to a customer; a partner's type is the kind it trades in. */
 export type Kind = 0 | 1
@@ -9,10 +10,13 @@ export const KIND_WORDS: Record<Kind, { partner: string; quantity: string; price
   1: { partner: '客户', quantity: '销售数量', price: '销售单价', orderPrefix: 'XS' },
 }
 
-export const kindValue = { type: ['string', 'null'], maxLength: 2 } as const
+/** The `{partner}`, `{quantity}` and `{price}` of a body's messages, by the body's `type`. */
+export const KIND_WORDS_BY_TYPE: Words = { by: 'type', table: KIND_WORDS, otherwise: { partner: '往来单位', quantity: '数量', price: '单价' } }
 
-export function kindField(value: number | string | null | undefined): Kind {
-  const kind = Number(value)
-  if (value === null || value === undefined || value === '' || (kind !== 0 && kind !== 1)) refuse('类型不正确，应为0或1', 400)
-  return kind as Kind
-}
+const KIND_MESSAGE = '类型不正确，应为0或1'
+/** The kind a new record is of. */
+export const KindField = Flag({ errorMessage: KIND_MESSAGE })
+/** The kind an edited record was sent with: its stored kind stays, this only words the refusals. */
+export const SentKind = Type.Optional(KindField)
+/** The kind a list asks for; purchases and suppliers when none is named. */
+export const KindQuery = Flag({ default: 0, errorMessage: KIND_MESSAGE })

@@ -3,8 +3,10 @@
  * as integers: thousandths of a unit and fen. Parsing works on the digits, never on floats.
  */
 
-const QUANTITY = /^(\d{1,10})(?:\.(\d{1,3}))?$/
-const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
+/** A quantity above 0 with up to three decimals. */
+export const QUANTITY = /^(?=.*[1-9])(\d{1,10})(?:\.(\d{1,3}))?$/
+/** A price of 0 or more with up to two decimals. */
+export const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
 
 function digitsOf(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
@@ -22,8 +24,7 @@ function scaled(value: unknown, pattern: RegExp, decimals: number): number | nul
 
 /** Thousandths of a unit for a quantity above 0 with up to three decimals, else null. */
 export function parseQuantity(value: unknown): number | null {
-  const milli = scaled(value, QUANTITY, 3)
-  return milli !== null && milli > 0 ? milli : null
+  return scaled(value, QUANTITY, 3)
 }
 
 /** Fen for a price of 0 or more with up to two decimals, else null. */

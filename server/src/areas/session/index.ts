@@ -1,26 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { callerOf } from '../../auth.js'
-import { ok, refuse } from '../../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { callerOf } from '../../base/caller.js'
+import { Answer, Done, ok, refuse } from '../../base/envelope.js'
+import { LoginBody, SmsCodeQuery, UserInfo } from './schemas.js'
 import { dropCode, issueCode, useCode } from './smsCodes.js'
-import { endSession, findOrCreateUser, openSession, userInfoOf } from './users.js'
-
-/** Mobile numbers the app accepts: 11 digits, 1 then one of 3 4 5 7 8. */
-export const PHONE_PATTERN = /^1[34578]\d{9}$/
+import { endSession, findOrCreateUser, openSession, userInfoOf } from './repository.js'
 
 /** Sign-in by SMS code, and sign-out. */
-export const session: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { phone: string } }>('/common/sendSmsCode', {
+export const session: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/common/sendSmsCode', {
     config: { public: true },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone'],
-        properties: { phone: { type: 'string', maxLength: 32 } },
-      },
-    },
+    schema: { querystring: SmsCodeQuery, response: { 200: Done } },
   }, async (request) => {
-    const phone = request.query.phone.trim()
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号不正确', 400)
+    const { phone } = request.query
     const issued = await issueCode(app.db, phone, request.ip, app.now())
     if ('refused' in issued) refuse(issued.refused, 429)
     try {
@@ -33,20 +24,11 @@ export const session: FastifyPluginAsync = async (app) => {
     return ok(undefined, '验证码发送成功')
   })
 
-  app.post<{ Body: { account: string; msgCode: string } }>('/common/app/login', {
+  app.post('/common/app/login', {
     config: { public: true },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['account', 'msgCode'],
-        properties: { account: { type: 'string', maxLength: 32 }, msgCode: { type: 'string', maxLength: 16 } },
-      },
-    },
+    schema: { body: LoginBody, response: { 200: Answer(UserInfo) } },
   }, async (request) => {
-    const account = request.body.account.trim()
-    const msgCode = request.body.msgCode.trim()
-    if (!PHONE_PATTERN.test(account)) refuse('手机号不正确', 400)
-    if (!/^\d{6}$/.test(msgCode)) refuse('验证码不正确', 400)
+    const { account, msgCode } = request.body
     const now = app.now()
     const refusal = await useCode(app.db, account, msgCode, now)
     if (refusal) refuse(refusal, 400)
@@ -56,7 +38,7 @@ export const session: FastifyPluginAsync = async (app) => {
     return ok(await userInfoOf(app.db, user, token), '登录成功')
   })
 
-  app.post('/common/app/logout', async (request) => {
+  app.post('/common/app/logout', { schema: { response: { 200: Done } } }, async (request) => {
     await endSession(app.db, callerOf(request).sessionId, app.now())
     return ok(undefined, '退出成功')
   })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.js'
+import { inTransaction } from '../../base/transaction.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -22,7 +23,7 @@ export type IssueResult = { code: string; id: number } | { refused: string }
  * working. Checks and insert run in one transaction so two requests cannot both pass a limit.
  */
 export async function issueCode(db: Db, phone: string, clientIp: string, now: number): Promise<IssueResult> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const recent = await trx
       .selectFrom('smsCodes')
       .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('createdAt').as('last')])

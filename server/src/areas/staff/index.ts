@@ -1,45 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { callerOf, companyOf } from '../../auth.js'
-import { ok } from '../../envelope.js'
-import { PHONE_PATTERN } from '../session/index.js'
-import { ownedCompanyOf } from '../company/access.js'
-import { pageQueryProperties, pageWindow, type PageQuery } from '../company/paging.js'
-import { checkText, textOf, textProperties, type TextInput, type TextRule } from '../company/rules.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { callerOf, companyOf, ownedCompanyOf } from '../../base/caller.js'
+import { Answer, Done, NewId, ok } from '../../base/envelope.js'
+import { Page, PageQuery, pageWindow } from '../../base/paging.js'
 import { addStaff, disableAccount, staffPage } from './repository.js'
-
-const STAFF_RULES: readonly TextRule[] = [
-  { field: 'avatarUrl', label: '头像', required: true, max: 300 },
-  { field: 'realName', label: '姓名', required: true, max: 100 },
-  { field: 'account', label: '手机号', required: true, pattern: PHONE_PATTERN, emptyMsg: '手机号不正确', patternMsg: '手机号不正确' },
-]
+import { AccountParams, NewStaffBody, StaffMember } from './schemas.js'
 
 /** The accounts of a company: list, adding staff, deactivation. */
-export const staff: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery }>('/app/user/getUserPageList', {
-    schema: { querystring: { type: 'object', properties: pageQueryProperties } },
+export const staff: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/user/getUserPageList', {
+    schema: { querystring: PageQuery, response: { 200: Answer(Page(StaffMember)) } },
   }, async (request) => ok(await staffPage(app.db, companyOf(request), pageWindow(request.query))))
 
-  app.post<{ Body: TextInput }>('/app/user/insert', {
-    schema: { body: { type: 'object', properties: textProperties(STAFF_RULES) } },
-  }, async (request) => {
-    const companyId = ownedCompanyOf(request)
-    const body = request.body ?? {}
-    checkText(body, STAFF_RULES)
-    const id = await addStaff(app.db, companyId, {
-      account: textOf(body, 'account'),
-      realName: textOf(body, 'realName'),
-      avatarUrl: textOf(body, 'avatarUrl'),
-    }, app.now())
-    return ok(id, '添加成功')
-  })
+  app.post('/app/user/insert', {
+    schema: { body: NewStaffBody, response: { 200: NewId } },
+  }, async (request) => ok(await addStaff(app.db, ownedCompanyOf(request), request.body, app.now()), '添加成功'))
 
   // the settings screen sends GET; POST is accepted as the proper verb for a change
-  app.route<{ Params: { account: string } }>({
+  app.route({
     method: ['GET', 'POST'],
     url: '/app/user/disabledUser/:account',
-    schema: { params: { type: 'object', required: ['account'], properties: { account: { type: 'string', maxLength: 32 } } } },
+    schema: { params: AccountParams, response: { 200: Done } },
     handler: async (request) => {
-      await disableAccount(app.db, callerOf(request), request.params.account.trim(), app.now())
+      await disableAccount(app.db, callerOf(request), request.params.account, app.now())
       return ok(undefined, '注销成功')
     },
   })

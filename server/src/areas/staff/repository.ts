@@ -1,51 +1,30 @@
+import type { Caller } from '../../base/caller.js'
+import { refuse } from '../../base/envelope.js'
+import { paginate } from '../../base/queries.js'
+import type { PageResult, PageWindow } from '../../base/paging.js'
 import type { Db } from '../../db/index.js'
-import type { Caller } from '../../auth.js'
-import { refuse } from '../../envelope.js'
-import { pageResult, type PageResult, type PageWindow } from '../company/paging.js'
-
-/** One account of a company as the staff screens read it. */
-export interface StaffMember {
-  id: number
-  companyId: number
-  avatarUrl: string
-  realName: string
-  account: string
-  /** 1 for the company's first user. */
-  isOwner: number
-}
-
-export interface NewStaff {
-  account: string
-  realName: string
-  avatarUrl: string
-}
+import type { NewStaff, StaffMember } from './schemas.js'
+import { inTransaction } from '../../base/transaction.js'
 
 export const MAX_STAFF = 200
 
 /** The company's active accounts, its first user first. */
 export async function staffPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<StaffMember>> {
-  const active = db.selectFrom('users').where('companyId', '=', companyId).where('disabledAt', 'is', null)
-  const [rows, count] = await Promise.all([
-    active
-      .select(['id', 'account', 'realName', 'avatar as avatarUrl', 'isOwner'])
-      .orderBy('isOwner', 'desc')
-      .orderBy('id')
-      .limit(window.size)
-      .offset(window.offset)
-      .execute(),
-    active.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return pageResult(rows.map((row) => ({ ...row, companyId })), Number(count.total), window)
+  const page = await paginate(activeStaff(db, companyId), window, (rows) => rows
+    .select(['id', 'account', 'realName', 'avatar as avatarUrl', 'isOwner'])
+    .orderBy('isOwner', 'desc')
+    .orderBy('id')
+    .execute())
+  return { ...page, records: page.records.map((row) => ({ ...row, companyId })) }
 }
 
 /** Active accounts of the company, its first user included. */
-export async function countStaff(db: Db, companyId: number): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('companyId', '=', companyId)
-    .where('disabledAt', 'is', null)
-    .executeTakeFirstOrThrow()
+function activeStaff(db: Db, companyId: number) {
+  return db.selectFrom('users').where('companyId', '=', companyId).where('disabledAt', 'is', null)
+}
+
+async function countStaff(db: Db, companyId: number): Promise<number> {
+  const row = await activeStaff(db, companyId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
@@ -54,7 +33,7 @@ export async function countStaff(db: Db, companyId: number): Promise<number> {
  * lands in the company; a number that signed in before without a company joins it.
  */
 export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'companyId', 'disabledAt'])
@@ -83,7 +62,7 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
  * a company's first user, a staff account of that company. Every session of the account ends.
  */
 export async function disableAccount(db: Db, caller: Caller, account: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const target = await trx
       .selectFrom('users')
       .select(['id', 'companyId', 'isOwner', 'disabledAt'])

@@ -1,29 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { companyOf } from '../../auth.js'
-import { ok } from '../../envelope.js'
-import { countAddresses } from '../addresses/repository.js'
-import { countStaff } from '../staff/repository.js'
-import type { DateType } from './period.js'
-import { orderStatistics, salesSummary } from './repository.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { companyOf } from '../../base/caller.js'
+import { Answer, ok } from '../../base/envelope.js'
+import { orderStatistics, shopSummary } from './repository.js'
+import { OrderStatistics, ShopSummary, StatisticsQuery } from './schemas.js'
 
 /** Order statistics of the dashboard screens and the shop page's figures. */
-export const statistics: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { dateType: DateType } }>('/app/order/statistics', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { dateType: { type: 'integer', enum: [0, 1, 2], default: 0 } },
-      },
-    },
+export const statistics: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/app/order/statistics', {
+    schema: { querystring: StatisticsQuery, response: { 200: Answer(OrderStatistics) } },
   }, async (request) => ok(await orderStatistics(app.db, companyOf(request), request.query.dateType, app.now())))
 
-  app.get('/app/company/shopSummary', async (request) => {
-    const companyId = companyOf(request)
-    const [sales, staffCount, addressCount] = await Promise.all([
-      salesSummary(app.db, companyId, app.now()),
-      countStaff(app.db, companyId),
-      countAddresses(app.db, companyId),
-    ])
-    return ok({ ...sales, staffCount, addressCount })
-  })
+  app.get('/app/company/shopSummary', {
+    schema: { response: { 200: Answer(ShopSummary) } },
+  }, async (request) => ok(await shopSummary(app.db, companyOf(request), app.now())))
 }

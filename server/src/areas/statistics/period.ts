@@ -1,7 +1,5 @@
-import { businessDayOf, businessDayStart } from '../../time.js'
-
-/** Periods of the dashboard: 0 today, 1 yesterday, 2 the current month. */
-export type DateType = 0 | 1 | 2
+import { businessDayOf, businessDayStart } from '../../base/time.js'
+import type { DateType } from './schemas.js'
 
 export interface Period {
   /** First millisecond of the period (inclusive). */

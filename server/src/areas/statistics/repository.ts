@@ -1,20 +1,9 @@
 import type { Db } from '../../db/index.js'
 import type { PlatformOrderChannel } from '../../db/tables/company.js'
-import { periodOf, yuan, type DateType, type Period } from './period.js'
+import { periodOf, yuan, type Period } from './period.js'
+import type { DateType, OrderStatistics, ShopSummary } from './schemas.js'
 
-export interface Figures {
-  total: number
-  counts: number
-}
-
-/** Order amounts and counts of a period, as the dashboard screens read them. */
-export interface OrderStatistics {
-  all: Figures
-  offline: Figures
-  online: Figures
-  purchase: { total: number }
-  profit: { profit: number }
-}
+type Figures = OrderStatistics['all']
 
 /** Orders that were paid and not cancelled count: status 1 under way or 2 completed. */
 const COUNTED = [1, 2]
@@ -76,12 +65,24 @@ export async function orderStatistics(db: Db, companyId: number, dateType: DateT
   }
 }
 
-/** Sales figures of the shop page: this month's deals and the totals since the shop began. */
-export async function salesSummary(db: Db, companyId: number, now: number) {
-  const [month, ever] = await Promise.all([
+/** The company's active accounts and delivery addresses. */
+async function countsOf(db: Db, companyId: number) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).where('companyId', '=', companyId).where('disabledAt', 'is', null).as('staffCount'),
+      eb.selectFrom('receivingAddresses').select(eb.fn.countAll<number>().as('n')).where('companyId', '=', companyId).as('addressCount'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { staffCount: Number(row.staffCount), addressCount: Number(row.addressCount) }
+}
+
+/** The shop page's figures: this month's deals and the totals since the shop began, staff and addresses. */
+export async function shopSummary(db: Db, companyId: number, now: number): Promise<ShopSummary> {
+  const [month, ever, counts] = await Promise.all([
     salesOf(db, companyId, periodOf(2, now)),
     salesOf(db, companyId, {}),
+    countsOf(db, companyId),
   ])
   const lifetime = figures(ever)
-  return { monthCounts: figures(month).counts, salesTotal: lifetime.total, salesCounts: lifetime.counts }
+  return { monthCounts: figures(month).counts, salesTotal: lifetime.total, salesCounts: lifetime.counts, ...counts }
 }

@@ -2,9 +2,17 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok, Refusal, refuse } from '../../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
 import { CONTENT_TYPES, sniffImage, STORED_NAME, type ImageKind } from './images.js'
+
+/** The stored picture's full address. */
+const Uploaded = { 200: Answer(Type.String()) }
+const FileParams = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
+/** A stored picture as sent: its bytes, or the envelope of a name not stored. */
+const FileAnswers = { 200: Type.Unsafe<fs.ReadStream>({ description: 'the picture' }), 404: Done }
 
 /** Path of stored pictures under the API prefix. */
 const FILES_PATH = '/files'
@@ -14,7 +22,7 @@ function tooLarge(error: unknown): boolean {
 }
 
 /** Pictures uploaded by the app, stored under random names and served back read-only. */
-export const upload: FastifyPluginAsync = async (app) => {
+export const upload: FastifyPluginAsyncTypebox = async (app) => {
   const uploadDir = path.resolve(app.settings.uploadDir)
   const maxBytes = app.settings.uploadMaxBytes
   const limitText = `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024 / 1024))} MB`
@@ -58,19 +66,19 @@ export const upload: FastifyPluginAsync = async (app) => {
     return `${request.protocol}://${request.host}${app.prefix}${FILES_PATH}/${name}`
   }
 
-  app.post('/common/uploadFile', async (request) => {
+  app.post('/common/uploadFile', { schema: { response: Uploaded } }, async (request) => {
     const address = await store(request)
     return ok(address, '上传成功')
   })
-  app.post('/app/common/uploadFile', async (request) => {
+  app.post('/app/common/uploadFile', { schema: { response: Uploaded } }, async (request) => {
     const address = await store(request)
     // this caller reads the address from msg
     return ok(address, address)
   })
 
-  app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, {
+  app.get(`${FILES_PATH}/:name`, {
     config: { public: true },
-    schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: STORED_NAME.source } } } },
+    schema: { params: FileParams, response: FileAnswers },
   }, async (request, reply) => {
     const name = request.params.name
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']

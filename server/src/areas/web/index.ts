@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { refusalEnvelope } from '../../envelope.js'
+import { refusalEnvelope } from '../../base/envelope.js'
 
 /** Vant sets inline styles, hence 'unsafe-inline' for styles only; scripts come from this origin alone. */
 export const APP_CSP = [

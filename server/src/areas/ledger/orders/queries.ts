@@ -1,0 +1,159 @@
+import { sql } from 'kysely'
+import type { PageWindow } from '../../../base/paging.js'
+import { formatTime } from '../../../base/time.js'
+import type { Db } from '../../../db/index.js'
+import type { Kind } from '../kinds.js'
+import { toUnits, toYuan } from '../numbers.js'
+import { matches } from '../search.js'
+import type { OrderDetail, OrderLine, OrderRecord } from './schemas.js'
+
+export interface OrderFilter {
+  kind: Kind
+  /** A part of a goods name or of the partner's name. */
+  text: string
+  /** The start of an order number. */
+  orderNo: string
+}
+
+/**
+ * How a search reaches the orders with a matching goods line: `all` gathers every such order id
+ * once (cheapest when all matches are wanted, as for a count), `first` checks the orders one by
+ * one in list order through their lines, so a page stops as soon as it is full.
+ */
+export type Reach = 'all' | 'first'
+
+/**
+ * The company's orders of one kind. A search text picks orders with a line of a goods, or with a
+ * partner, whose name holds the text: the names are matched in the (small) catalogue and partner
+ * tables, the orders are then reached through indexes.
+ */
+export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, reach: Reach = 'all') {
+  let query = db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', filter.kind)
+  if (filter.orderNo) query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
+  const text = filter.text
+  if (text) {
+    query = query.where((eb) => {
+      const goods = eb.selectFrom('stockGoods').select('id').where('companyId', '=', companyId).where(matches('goodsName', text))
+      return eb.or([
+        eb('o.supplierId', 'in', eb
+          .selectFrom('stockPartners')
+          .select('id')
+          .where('companyId', '=', companyId)
+          .where('type', '=', filter.kind)
+          .where(matches('supplierName', text))),
+        reach === 'all'
+          ? eb('o.id', 'in', eb.selectFrom('stockOrderLines as l').select('l.orderId').where('l.companyId', '=', companyId).where('l.goodsId', 'in', goods))
+          : eb.exists(eb.selectFrom('stockOrderLines as l').select('l.id').whereRef('l.orderId', '=', 'o.id').where('l.goodsId', 'in', goods)),
+      ])
+    })
+  }
+  return query
+}
+
+/**
+ * Where a page starts: `offset` orders after the order `fromId` (inclusive bound, newest first),
+ * or from the newest order when there is no bound.
+ */
+export interface PageStart {
+  fromId?: number
+  offset: number
+}
+
+/** The goods names of an order's lines in line order, as a JSON array (any name survives it). */
+const lineGoodsNames = sql<string>`(select json_group_array(g.goodsName order by l.position)
+  from stockOrderLines as l join stockGoods as g on g.id = l.goodsId where l.orderId = o.id)`
+
+/**
+ * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
+ * only they are joined.
+ */
+export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow, start: PageStart = page) {
+  let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
+  if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
+  return db
+    .selectFrom('stockOrders as o')
+    .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
+    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .select(lineGoodsNames.as('goodsNames'))
+    .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
+    .orderBy('o.id', 'desc')
+}
+
+/** The id `step` orders after the order `fromId` (or after the newest), if the list goes that far. */
+export function orderStepQuery(db: Db, companyId: number, filter: OrderFilter, step: number, fromId?: number) {
+  let query = orderPageQuery(db, companyId, filter, 'first').select('o.id')
+  if (fromId !== undefined) query = query.where('o.id', '<=', fromId)
+  return query.orderBy('o.id', 'desc').limit(1).offset(step)
+}
+
+interface OrderHead {
+  id: number
+  companyId: number
+  type: number
+  orderNo: string
+  supplierId: number
+  supplierName: string
+  totalFen: number
+  createdAt: number
+}
+
+interface LineRow {
+  id: number
+  orderId: number
+  goodsName: string
+  unit: string
+  unitCode: string
+  quantityMilli: number
+  priceFen: number
+  amountFen: number
+}
+
+/** The lines of an order in its own line order. */
+function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
+  return db
+    .selectFrom('stockOrderLines as l')
+    .innerJoin('stockGoods as g', 'g.id', 'l.goodsId')
+    .select(['l.id', 'l.orderId', 'g.goodsName', 'g.unit', 'g.unitCode', 'l.quantityMilli', 'l.priceFen', 'l.amountFen'])
+    .where('l.orderId', '=', orderId)
+    .orderBy('l.position')
+    .execute()
+}
+
+/** The order as the lists show it: its distinct goods names in line order, and how many. */
+function orderRecord(head: OrderHead, goodsNames: string[]): OrderRecord {
+  const names = [...new Set(goodsNames)]
+  const { totalFen, createdAt, ...fields } = head
+  return { ...fields, createTime: formatTime(createdAt), total: toYuan(totalFen), goodsName: names.join('、'), goodsNameCount: names.length }
+}
+
+function lineRecord(line: LineRow): OrderLine {
+  return {
+    id: line.id,
+    orderId: line.orderId,
+    goodsName: line.goodsName,
+    unit: line.unit,
+    unitCode: line.unitCode,
+    goodsNum: toUnits(line.quantityMilli),
+    goodsPrice: toYuan(line.priceFen),
+    amount: toYuan(line.amountFen),
+  }
+}
+
+/** The records of a page of orders read by `orderRowsQuery`. */
+export function orderRecords(heads: (OrderHead & { goodsNames: string })[]): OrderRecord[] {
+  return heads.map(({ goodsNames, ...head }) => orderRecord(head, JSON.parse(goodsNames) as string[]))
+}
+
+/** One order with its lines, or undefined when the company has no such order. */
+export async function orderDetail(db: Db, companyId: number, id: number): Promise<OrderDetail | undefined> {
+  const head = await db
+    .selectFrom('stockOrders as o')
+    .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
+    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .where('o.companyId', '=', companyId)
+    .where('o.id', '=', id)
+    .executeTakeFirst()
+  if (!head) return undefined
+  const lines = await linesOf(db, id)
+  return { ...orderRecord(head, lines.map((line) => line.goodsName)), ordersPurchaseGoods: lines.map(lineRecord) }
+}

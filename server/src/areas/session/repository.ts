@@ -1,0 +1,47 @@
+import { companyRecord } from '../../base/company.js'
+import { hashToken, newToken } from '../../base/token.js'
+import type { Db } from '../../db/index.js'
+import type { UserInfo } from './schemas.js'
+
+/** The user of the number, created at the first sign-in. */
+export async function findOrCreateUser(db: Db, account: string, now: number) {
+  await db
+    .insertInto('users')
+    .values({ account, realName: '', userName: '', avatar: '', companyId: null, createdAt: now })
+    .onConflict((oc) => oc.column('account').doNothing())
+    .execute()
+  return db
+    .selectFrom('users')
+    .select(['id', 'account', 'realName', 'userName', 'avatar', 'companyId', 'disabledAt'])
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow()
+}
+
+/** A new session; only the token's hash is stored. */
+export async function openSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = newToken()
+  await db.insertInto('sessions').values({ tokenHash: hashToken(token), userId, createdAt: now, endedAt: null }).execute()
+  return token
+}
+
+export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ endedAt: now }).where('id', '=', sessionId).where('endedAt', 'is', null).execute()
+}
+
+export async function userInfoOf(
+  db: Db,
+  user: { id: number; account: string; realName: string; userName: string; avatar: string; companyId: number | null },
+  token: string,
+): Promise<UserInfo> {
+  const company = user.companyId === null ? null : await companyRecord(db, user.companyId)
+  return {
+    token,
+    realName: user.realName,
+    account: user.account,
+    userName: user.userName,
+    avatar: user.avatar,
+    id: user.id,
+    tradeCompany: company,
+    tradeCompanyList: company ? [company] : [],
+  }
+}

@@ -1,0 +1,85 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { API_PREFIX } from '../src/app.js'
+import { merchant } from './companyFixture.js'
+import { fixtureFactories } from './fixtures/index.js'
+import { PUBLIC, contextOf, type RouteFixture, type RouteRequest } from './fixtures/route.js'
+import { buildTestServer, type RouteSeen } from './helpers.js'
+
+/*
+ * The walk over the service's whole route table: every route has its area's fixture, declares
+ * its answer, and (unless public on purpose) answers 401 without a token, refuses a foreign
+ * company named in its query, body or path, refuses merchant B replaying A's request with A's
+ * ids, and answers A's own request.
+ */
+
+const server = await buildTestServer()
+const a = await merchant(server, '13900000001')
+const b = await merchant(server, '13900000002')
+afterAll(() => server.app.close())
+
+const fixtures: Record<string, RouteFixture | typeof PUBLIC> = Object.assign({}, ...fixtureFactories.map((make) => make(contextOf(server, a))))
+
+interface Route extends RouteSeen {
+  key: string
+  path: string
+}
+const routes: Route[] = server.routes
+  .filter((route) => route.url.startsWith(`${API_PREFIX}/`) && route.method !== 'HEAD')
+  .map((route) => {
+    const path = route.url.slice(API_PREFIX.length)
+    return { ...route, path, key: `${route.method} ${path}` }
+  })
+const guarded = routes.filter((route) => !route.public).map((route) => [route.key, route] as const)
+
+const FOREIGN_COMPANY = { code: 403, msg: '无权操作其他企业的数据' }
+
+const paramsOf = (path: string) => [...path.matchAll(/:(\w+)/g)].map((match) => match[1])
+
+/** Sends the request as `token` (none: no header), with `companyId` added to its query or JSON body. */
+async function send(route: Route, request: RouteRequest, token: string | undefined, companyIn?: 'query' | 'body') {
+  const url = API_PREFIX + route.path.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(request.params?.[name])))
+  const query = Object.fromEntries(Object.entries({ ...request.query, ...(companyIn === 'query' ? { companyId: a.companyId } : {}) })
+    .map(([name, value]) => [name, String(value)]))
+  const payload = companyIn === 'body' ? { ...(request.body as Record<string, unknown> | undefined), companyId: a.companyId } : request.body
+  const res = await server.app.inject({ method: route.method as 'GET' | 'POST', url, query, payload, headers: token ? { token } : {} })
+  return res.json<{ code: number; msg: string }>()
+}
+
+describe('route table', () => {
+  it('has a fixture for every route and a route for every fixture, public only where both say so', () => {
+    expect(routes.length).toBeGreaterThan(30)
+    const table = Object.fromEntries(routes.map((route) => [route.key, route.public ? PUBLIC : 'guarded']))
+    const listed = Object.fromEntries(Object.entries(fixtures).map(([key, fixture]) => [key, fixture === PUBLIC ? PUBLIC : 'guarded']))
+    expect(listed).toEqual(table)
+  })
+
+  it('declares the answer of every route', () => {
+    expect(routes.filter((route) => !route.schema.response).map((route) => route.key)).toEqual([])
+  })
+})
+
+describe.each(guarded)('%s', (key, route) => {
+  it('answers only a signed-in caller of its own company, and merchant A', async () => {
+    const fixture = fixtures[key]
+    if (fixture === PUBLIC || fixture === undefined) throw new Error(`no fixture for ${key}`)
+    const request = await fixture()
+    const ids = request.ids ?? []
+    // the fixture names every id of A's it sends, so B's replay below covers them all
+    for (const name of paramsOf(route.path)) expect(ids).toContain(`params.${name}`)
+    const body = request.body instanceof FormData ? {} : request.body ?? {}
+    for (const name of Object.keys(body).filter((field) => field === 'id' || (field.endsWith('Id') && field !== 'companyId'))) {
+      expect(ids).toContain(`body.${name}`)
+    }
+
+    expect((await send(route, request, undefined)).code).toBe(401)
+    expect(await send(route, request, 'not-a-token')).toMatchObject({ code: 401 })
+    expect(await send(route, request, b.token, 'query')).toMatchObject(FOREIGN_COMPANY)
+    if (route.method === 'POST' && !(request.body instanceof FormData)) {
+      expect(await send(route, request, b.token, 'body')).toMatchObject(FOREIGN_COMPANY)
+    }
+    if (ids.length > 0) expect([403, 404]).toContain((await send(route, request, b.token)).code)
+    // A's record is still there for A after B's attempts
+    const own = await send(route, request, request.token ?? a.token)
+    expect({ code: own.code, msg: own.msg }).toMatchObject({ code: 200 })
+  })
+})
