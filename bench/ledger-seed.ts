@@ -27,22 +27,58 @@ const token = 'ledger-bench-token'
 let seedMs = 0
 {
   const started = performance.now()
-  const insertGoods = sqlite.prepare('insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)')
-  const insertPartner = sqlite.prepare('insert into stockPartners (companyId, type, supplierName, name, mobile, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)')
-  const insertOrder = sqlite.prepare('insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)')
-  const insertLine = sqlite.prepare('insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const setSums = sqlite.prepare('update stockGoods set purchasedMilli = ?, purchasedFen = ?, soldMilli = ?, soldFen = ? where id = ?')
+  const insertGoods = sqlite.prepare(
+    'insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)',
+  )
+  const insertPartner = sqlite.prepare(
+    'insert into stockPartners (companyId, type, supplierName, name, mobile, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertOrder = sqlite.prepare(
+    'insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertLine = sqlite.prepare(
+    'insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setSums = sqlite.prepare(
+    'update stockGoods set purchasedMilli = ?, purchasedFen = ?, soldMilli = ?, soldFen = ? where id = ?',
+  )
   sqlite.transaction(() => {
-    const companyId = Number(sqlite.prepare('insert into companies (shopName, createdAt) values (?, ?)').run('压测粮油店', now).lastInsertRowid)
-    const other = Number(sqlite.prepare('insert into companies (shopName, createdAt) values (?, ?)').run('邻店', now).lastInsertRowid)
-    const userId = Number(sqlite.prepare('insert into users (account, companyId, isOwner, createdAt) values (?, ?, 1, ?)').run('13900000000', companyId, now).lastInsertRowid)
-    sqlite.prepare('insert into sessions (tokenHash, userId, createdAt) values (?, ?, ?)').run(hashToken(token), userId, now)
-    const goodsIds = GOODS.map((name, i) => Number(insertGoods.run(companyId, name, UNITS[i % UNITS.length], '', now, now).lastInsertRowid))
+    const companyId = Number(
+      sqlite.prepare('insert into companies (shopName, createdAt) values (?, ?)').run('压测粮油店', now)
+        .lastInsertRowid,
+    )
+    const other = Number(
+      sqlite.prepare('insert into companies (shopName, createdAt) values (?, ?)').run('邻店', now).lastInsertRowid,
+    )
+    const userId = Number(
+      sqlite
+        .prepare('insert into users (account, companyId, isOwner, createdAt) values (?, ?, 1, ?)')
+        .run('13900000000', companyId, now).lastInsertRowid,
+    )
+    sqlite
+      .prepare('insert into sessions (tokenHash, userId, createdAt) values (?, ?, ?)')
+      .run(hashToken(token), userId, now)
+    const goodsIds = GOODS.map((name, i) =>
+      Number(insertGoods.run(companyId, name, UNITS[i % UNITS.length], '', now, now).lastInsertRowid),
+    )
     // a neighbour with the same names, so every query has to keep to its company
     GOODS.forEach((name) => insertGoods.run(other, name, '斤', '', now, now))
     for (let i = 0; i < 2000; i++) insertPartner.run(other, i % 2, `邻店伙伴${i}`, '联系人', '13800000000', now, now)
-    const partners = [0, 1].map((type) => Array.from({ length: 200 }, (_, i) =>
-      Number(insertPartner.run(companyId, type, `${type ? '客户' : '供应商'}${i + 1}`, '联系人', `139${String(i).padStart(8, '0')}`, now, now).lastInsertRowid)))
+    const partners = [0, 1].map((type) =>
+      Array.from({ length: 200 }, (_, i) =>
+        Number(
+          insertPartner.run(
+            companyId,
+            type,
+            `${type ? '客户' : '供应商'}${i + 1}`,
+            '联系人',
+            `139${String(i).padStart(8, '0')}`,
+            now,
+            now,
+          ).lastInsertRowid,
+        ),
+      ),
+    )
     const sums = goodsIds.map(() => [0, 0, 0, 0])
     for (let n = 0; n < ORDERS; n++) {
       const type = n % 5 < 3 ? 0 : 1
@@ -57,9 +93,21 @@ let seedMs = 0
       })
       const totalFen = lines.reduce((s, l) => s + l.amountFen, 0)
       const orderNo = `${type ? 'XS' : 'CG'}${String(createdAt)}${String(n).padStart(6, '0')}`
-      const orderId = Number(insertOrder.run(companyId, type, orderNo, supplierId, totalFen, createdAt, createdAt).lastInsertRowid)
+      const orderId = Number(
+        insertOrder.run(companyId, type, orderNo, supplierId, totalFen, createdAt, createdAt).lastInsertRowid,
+      )
       for (const l of lines) {
-        insertLine.run(orderId, companyId, type, supplierId, goodsIds[l.g], l.position, l.quantityMilli, l.priceFen, l.amountFen)
+        insertLine.run(
+          orderId,
+          companyId,
+          type,
+          supplierId,
+          goodsIds[l.g],
+          l.position,
+          l.quantityMilli,
+          l.priceFen,
+          l.amountFen,
+        )
         sums[l.g][type * 2] += l.quantityMilli
         sums[l.g][type * 2 + 1] += l.amountFen
       }
@@ -71,9 +119,15 @@ let seedMs = 0
 }
 
 const app = await buildServer({ db, settings: { dataDir, seedDemo: false } })
-const companyId = (sqlite.prepare("select companyId from users where account = '13900000000'").get() as { companyId: number }).companyId
+const companyId = (
+  sqlite.prepare("select companyId from users where account = '13900000000'").get() as { companyId: number }
+).companyId
 
-async function timed(url: string, query: Record<string, string>, payload?: object): Promise<{ median: number; max: number; total: number }> {
+async function timed(
+  url: string,
+  query: Record<string, string>,
+  payload?: object,
+): Promise<{ median: number; max: number; total: number }> {
   const times: number[] = []
   let total = 0
   for (let i = 0; i < RUNS; i++) {
@@ -91,41 +145,104 @@ async function timed(url: string, query: Record<string, string>, payload?: objec
 
 function plan(query: Compilable): string {
   const compiled = query.compile()
-  const rows = sqlite.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as { detail: string }[]
+  const rows = sqlite.prepare(`explain query plan ${compiled.sql}`).all(...(compiled.parameters as unknown[])) as {
+    detail: string
+  }[]
   return rows.map((r) => r.detail).join(' | ')
 }
 
-const deepPage = String(Math.floor(ORDERS * 0.6 / 10) - 5)
+const deepPage = String(Math.floor((ORDERS * 0.6) / 10) - 5)
 const cases: [string, string, Record<string, string>][] = [
   ['purchase list, page 1', '/app/stockOrdersPurchase/list', { type: '0', pageNum: '1', pageSize: '10' }],
-  [`purchase list, page ${deepPage}`, '/app/stockOrdersPurchase/list', { type: '0', pageNum: deepPage, pageSize: '10' }],
-  ['purchase list, search goods "大豆"', '/app/stockOrdersPurchase/list', { type: '0', goodsName: '大豆', pageNum: '1', pageSize: '10' }],
-  ['purchase list, search "豆" page 100', '/app/stockOrdersPurchase/list', { type: '0', goodsName: '豆', pageNum: '100', pageSize: '10' }],
-  ['purchase list, search partner "供应商17"', '/app/stockOrdersPurchase/list', { type: '0', goodsName: '供应商17', pageNum: '1', pageSize: '10' }],
-  ['sale list, search rare goods "杂粮44号"', '/app/stockOrdersPurchase/list', { type: '1', goodsName: '杂粮44号', pageNum: '1', pageSize: '10' }],
+  [
+    `purchase list, page ${deepPage}`,
+    '/app/stockOrdersPurchase/list',
+    { type: '0', pageNum: deepPage, pageSize: '10' },
+  ],
+  [
+    'purchase list, search goods "大豆"',
+    '/app/stockOrdersPurchase/list',
+    { type: '0', goodsName: '大豆', pageNum: '1', pageSize: '10' },
+  ],
+  [
+    'purchase list, search "豆" page 100',
+    '/app/stockOrdersPurchase/list',
+    { type: '0', goodsName: '豆', pageNum: '100', pageSize: '10' },
+  ],
+  [
+    'purchase list, search partner "供应商17"',
+    '/app/stockOrdersPurchase/list',
+    { type: '0', goodsName: '供应商17', pageNum: '1', pageSize: '10' },
+  ],
+  [
+    'sale list, search rare goods "杂粮44号"',
+    '/app/stockOrdersPurchase/list',
+    { type: '1', goodsName: '杂粮44号', pageNum: '1', pageSize: '10' },
+  ],
   ['stock list, page 1', '/app/stockOrdersPurchase/stocklist', { type: '0', pageNum: '1', pageSize: '10' }],
-  ['stock list, search "豆"', '/app/stockOrdersPurchase/stocklist', { type: '0', goodsName: '豆', pageNum: '1', pageSize: '10' }],
-  ['stock detail "大豆", page 1', '/app/stockOrdersPurchaseGoods/list', { type: '0', goodsName: '大豆', pageNum: '1', pageSize: '10' }],
-  ['stock detail "大豆", page 2000', '/app/stockOrdersPurchaseGoods/list', { type: '0', goodsName: '大豆', pageNum: '2000', pageSize: '10' }],
-  ['stock detail "大豆" by partner "客户3"', '/app/stockOrdersPurchaseGoods/list', { type: '0', goodsName: '大豆', supplierName: '客户3', pageNum: '1', pageSize: '10' }],
+  [
+    'stock list, search "豆"',
+    '/app/stockOrdersPurchase/stocklist',
+    { type: '0', goodsName: '豆', pageNum: '1', pageSize: '10' },
+  ],
+  [
+    'stock detail "大豆", page 1',
+    '/app/stockOrdersPurchaseGoods/list',
+    { type: '0', goodsName: '大豆', pageNum: '1', pageSize: '10' },
+  ],
+  [
+    'stock detail "大豆", page 2000',
+    '/app/stockOrdersPurchaseGoods/list',
+    { type: '0', goodsName: '大豆', pageNum: '2000', pageSize: '10' },
+  ],
+  [
+    'stock detail "大豆" by partner "客户3"',
+    '/app/stockOrdersPurchaseGoods/list',
+    { type: '0', goodsName: '大豆', supplierName: '客户3', pageNum: '1', pageSize: '10' },
+  ],
   ['hub figures', `/app/stockOrdersPurchase/getStockStatistics/${companyId}`, {}],
-  ['partner list search by phone', '/app/stockSupplier/list', { type: '0', supplierName: '1390000001', pageNum: '1', pageSize: '10' }],
+  [
+    'partner list search by phone',
+    '/app/stockSupplier/list',
+    { type: '0', supplierName: '1390000001', pageNum: '1', pageSize: '10' },
+  ],
 ]
 
-const firstSupplier = (sqlite.prepare('select id from stockPartners where companyId = ? and type = 0 order by id limit 1').get(companyId) as { id: number }).id
-const lines = [{ goodsName: '大豆', goodsNum: '120.5', goodsPrice: '2.45' }, { goodsName: '杂粮7号', goodsNum: '3', goodsPrice: '18' }]
+const firstSupplier = (
+  sqlite
+    .prepare('select id from stockPartners where companyId = ? and type = 0 order by id limit 1')
+    .get(companyId) as { id: number }
+).id
+const lines = [
+  { goodsName: '大豆', goodsNum: '120.5', goodsPrice: '2.45' },
+  { goodsName: '杂粮7号', goodsNum: '3', goodsPrice: '18' },
+]
 const writes: [string, string, object][] = [
-  ['add a purchase of two lines', '/app/stockOrdersPurchase/add', { type: 0, supplierId: firstSupplier, ordersPurchaseGoods: lines }],
-  ['update that purchase', '/app/stockOrdersPurchase/update', { id: ORDERS + 1, supplierId: firstSupplier, ordersPurchaseGoods: lines }],
+  [
+    'add a purchase of two lines',
+    '/app/stockOrdersPurchase/add',
+    { type: 0, supplierId: firstSupplier, ordersPurchaseGoods: lines },
+  ],
+  [
+    'update that purchase',
+    '/app/stockOrdersPurchase/update',
+    { id: ORDERS + 1, supplierId: firstSupplier, ordersPurchaseGoods: lines },
+  ],
 ]
 
 console.log(`seeded ${ORDERS} orders for one company in ${round(seedMs / 1000, 2)} s (one transaction)`)
 const report = (name: string, t: { median: number; max: number; total: number }) =>
-  console.log(`${name.padEnd(44)} median ${String(t.median).padStart(7)} ms  max ${String(t.max).padStart(7)} ms  total ${t.total}`)
+  console.log(
+    `${name.padEnd(44)} median ${String(t.median).padStart(7)} ms  max ${String(t.max).padStart(7)} ms  total ${t.total}`,
+  )
 for (const [name, url, query] of cases) report(name, await timed(url, query))
 for (const [name, url, body] of writes) report(name, await timed(url, {}, body))
 
-const soybean = (sqlite.prepare("select id from stockGoods where companyId = ? and goodsName = '大豆'").get(companyId) as { id: number }).id
+const soybean = (
+  sqlite.prepare("select id from stockGoods where companyId = ? and goodsName = '大豆'").get(companyId) as {
+    id: number
+  }
+).id
 const page = (current: number) => ({ current, size: 10, offset: (current - 1) * 10 })
 const filter = (text: string) => ({ kind: 0 as const, text, orderNo: '' })
 console.log('\nquery plans')
@@ -138,7 +255,8 @@ for (const [name, query] of [
   ['stock list', stockRowsQuery(db, companyId, '', page(1))],
   ['movements', movementRowsQuery(db, companyId, soybean, '', page(1))],
   ['movements by partner', movementRowsQuery(db, companyId, soybean, '客户3', page(1))],
-] as const) console.log(`${name}: ${plan(query)}`)
+] as const)
+  console.log(`${name}: ${plan(query)}`)
 
 await app.close()
 fs.rmSync(dataDir, { recursive: true, force: true })

@@ -30,20 +30,55 @@ interface ListRoute {
 
 function table(purchases: number, busiestGoods: string): ListRoute[] {
   const deep = Math.max(1, Math.floor(purchases / 10) - 100)
-  const page = (name: string, route: string, query: Record<string, string | number>, reads: string, small = true, pageNum = 1): ListRoute =>
-    ({ name, small, route, query, pageNum, reads })
+  const page = (
+    name: string,
+    route: string,
+    query: Record<string, string | number>,
+    reads: string,
+    small = true,
+    pageNum = 1,
+  ): ListRoute => ({ name, small, route, query, pageNum, reads })
   return [
-    page('stock list', '/app/stockOrdersPurchase/stocklist', {}, 'the goods with their stock sums: a page and its count'),
+    page(
+      'stock list',
+      '/app/stockOrdersPurchase/stocklist',
+      {},
+      'the goods with their stock sums: a page and its count',
+    ),
     page('goods list', '/app/stockGoods/list', {}, 'the goods catalogue: a page and its count'),
     page('supplier list', '/app/stockSupplier/list', { type: 0 }, 'the suppliers: a page and its count'),
     page('customer list', '/app/stockSupplier/list', { type: 1 }, 'the customers: a page and its count'),
     page('address list', '/app/receivingAddress/list', {}, 'the delivery addresses: a page and its count'),
     page('staff list', '/app/user/getUserPageList', {}, 'the active accounts: a page and its count'),
-    page('purchase list p1', '/app/stockOrdersPurchase/list', { type: 0 }, `the newest purchases of ${purchases} with their goods names, and the count`, false),
-    page(`purchase list p${deep}`, '/app/stockOrdersPurchase/list', { type: 0 }, 'a deep page of the purchases with their goods names, and the count', false, deep),
-    page('sale list p1', '/app/stockOrdersPurchase/list', { type: 1 }, 'the newest sales with their goods names, and the count', false),
-    page('stock detail p1', '/app/stockOrdersPurchaseGoods/list', { goodsName: busiestGoods },
-      `the newest lines of the busiest goods ("${busiestGoods}") with their orders and partners, and the count`, false),
+    page(
+      'purchase list p1',
+      '/app/stockOrdersPurchase/list',
+      { type: 0 },
+      `the newest purchases of ${purchases} with their goods names, and the count`,
+      false,
+    ),
+    page(
+      `purchase list p${deep}`,
+      '/app/stockOrdersPurchase/list',
+      { type: 0 },
+      'a deep page of the purchases with their goods names, and the count',
+      false,
+      deep,
+    ),
+    page(
+      'sale list p1',
+      '/app/stockOrdersPurchase/list',
+      { type: 1 },
+      'the newest sales with their goods names, and the count',
+      false,
+    ),
+    page(
+      'stock detail p1',
+      '/app/stockOrdersPurchaseGoods/list',
+      { goodsName: busiestGoods },
+      `the newest lines of the busiest goods ("${busiestGoods}") with their orders and partners, and the count`,
+      false,
+    ),
   ]
 }
 
@@ -74,12 +109,19 @@ async function capture({ service, session }: LedgerService, routes: ListRoute[])
   const captured = []
   for (const route of routes) {
     const rows = await fetchAll<unknown>(service, token, route.route, route.query)
-    const res = await fetch(`${service.url}/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`, { headers: { token } })
+    const res = await fetch(
+      `${service.url}/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`,
+      { headers: { token } },
+    )
     const body = await res.text()
     if (!answeredOk(body) || !(JSON.parse(body) as { data: { records: unknown[] } }).data.records.length) {
       throw new Error(`${route.name}: our service answered no rows: ${body.slice(0, 200)}`)
     }
-    captured.push({ route, rows, answer: { type: res.headers.get('content-type') ?? 'application/json; charset=utf-8', body } })
+    captured.push({
+      route,
+      rows,
+      answer: { type: res.headers.get('content-type') ?? 'application/json; charset=utf-8', body },
+    })
   }
   return captured
 }
@@ -90,28 +132,60 @@ export async function benchLists(): Promise<BenchResult> {
     const routes = table(ledger.purchases, ledger.busiestGoods)
     const captured = await capture(setup, routes)
     const collection = (i: number) => `list${i}`
-    const peer = await startJsonServer(path.join(workDir, 'peer.json'), Object.fromEntries(captured.map((c, i) => [collection(i), c.rows])))
+    const peer = await startJsonServer(
+      path.join(workDir, 'peer.json'),
+      Object.fromEntries(captured.map((c, i) => [collection(i), c.rows])),
+    )
     try {
-      const ceiling = await startCeiling(path.join(workDir, 'ceiling.json'), captured.map((c) => c.answer))
+      const ceiling = await startCeiling(
+        path.join(workDir, 'ceiling.json'),
+        captured.map((c) => c.answer),
+      )
       try {
-        const measured: Measured[] = await Promise.all(captured.map(async ({ route, rows, answer }, i) => {
-          const ours = {
-            label: 'ours', url: service.url, path: `/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`,
-            headers: { token: session.token }, valid: answeredOk, bytes: Buffer.byteLength(answer.body),
-          }
-          const peerPath = `/${collection(i)}?_page=${route.pageNum}&_limit=10`
-          const peerBody = await (await fetch(peer.url + peerPath)).text()
-          if (!ROWS.test(peerBody)) throw new Error(`${route.name}: json-server answered no rows: ${peerBody.slice(0, 200)}`)
-          const expected = answer.body
-          return {
-            route, rows: rows.length, ours,
-            peer: { label: 'json-server', url: peer.url, path: peerPath, valid: (body: string) => ROWS.test(body), bytes: Buffer.byteLength(peerBody) },
-            ceiling: { label: 'ceiling', url: ceiling.url, path: ceiling.paths[i], valid: (body: string) => body === expected, bytes: Buffer.byteLength(answer.body) },
-            loads: new Map(),
-          }
-        }))
+        const measured: Measured[] = await Promise.all(
+          captured.map(async ({ route, rows, answer }, i) => {
+            const ours = {
+              label: 'ours',
+              url: service.url,
+              path: `/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`,
+              headers: { token: session.token },
+              valid: answeredOk,
+              bytes: Buffer.byteLength(answer.body),
+            }
+            const peerPath = `/${collection(i)}?_page=${route.pageNum}&_limit=10`
+            const peerBody = await (await fetch(peer.url + peerPath)).text()
+            if (!ROWS.test(peerBody))
+              throw new Error(`${route.name}: json-server answered no rows: ${peerBody.slice(0, 200)}`)
+            const expected = answer.body
+            return {
+              route,
+              rows: rows.length,
+              ours,
+              peer: {
+                label: 'json-server',
+                url: peer.url,
+                path: peerPath,
+                valid: (body: string) => ROWS.test(body),
+                bytes: Buffer.byteLength(peerBody),
+              },
+              ceiling: {
+                label: 'ceiling',
+                url: ceiling.url,
+                path: ceiling.paths[i],
+                valid: (body: string) => body === expected,
+                bytes: Buffer.byteLength(answer.body),
+              },
+              loads: new Map(),
+            }
+          }),
+        )
         const run = async (m: Measured, side: Side, seconds: number) =>
-          load(side.url + side.path, { seconds, connections: LOAD.connections, headers: side.headers, valid: side.valid })
+          load(side.url + side.path, {
+            seconds,
+            connections: LOAD.connections,
+            headers: side.headers,
+            valid: side.valid,
+          })
         // warm all three (JIT, page cache) before anything counts
         for (const m of measured) for (const side of [m.ours, m.peer, m.ceiling]) await run(m, side, 1)
         for (let r = 0; r < LOAD.rounds; r++) {
@@ -139,15 +213,17 @@ function report(measured: Measured[], ledger: string): BenchResult {
   const targets: Target[] = []
   const lines = [
     `lists: ${ledger}; autocannon, ${LOAD.connections} connections over loopback, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route and side, the three taken in turn. Per request:`,
-    '  ours: checks the token\'s session and its company, validates the query, reads from SQLite what the route lists (below), sends the JSON envelope',
+    "  ours: checks the token's session and its company, validates the query, reads from SQLite what the route lists (below), sends the JSON envelope",
     '  json-server 0.17 --quiet: no sign-in, no log; slices the page out of one array held in memory (the same rows, as ours answers them), adds X-Total-Count',
     '  ceiling: bare Fastify 5 in its own process, one GET route, no sign-in, no data: sends one captured answer of ours, the same bytes, from memory',
   ]
   for (const m of measured) {
     const [ours, peer, ceiling] = [rps(m, m.ours), rps(m, m.peer), rps(m, m.ceiling)]
-    lines.push(`  ${m.route.name}: ours ${round(ours)} req/s p99 ${p99(m, m.ours)} ms (${m.route.reads}; ${m.ours.bytes} B) | ` +
-      `json-server ${round(peer)} req/s p99 ${p99(m, m.peer)} ms (slices ${m.rows} rows; ${m.peer.bytes} B) | ` +
-      `ceiling ${round(ceiling)} req/s p99 ${p99(m, m.ceiling)} ms → ${round(ours / peer, 2)}× json-server, ${round(ours / ceiling, 2)}× the ceiling`)
+    lines.push(
+      `  ${m.route.name}: ours ${round(ours)} req/s p99 ${p99(m, m.ours)} ms (${m.route.reads}; ${m.ours.bytes} B) | ` +
+        `json-server ${round(peer)} req/s p99 ${p99(m, m.peer)} ms (slices ${m.rows} rows; ${m.peer.bytes} B) | ` +
+        `ceiling ${round(ceiling)} req/s p99 ${p99(m, m.ceiling)} ms → ${round(ours / peer, 2)}× json-server, ${round(ours / ceiling, 2)}× the ceiling`,
+    )
     if (m.route.small) {
       targets.push(atLeast(`lists ${m.route.name}: ours / json-server`, ours / peer, TIMES_JSON_SERVER, '×', 2))
       targets.push(atLeast(`lists ${m.route.name}: ours / ceiling`, ours / ceiling, OF_CEILING, '×', 2))

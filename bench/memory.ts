@@ -92,15 +92,30 @@ export async function benchMemory(): Promise<BenchResult> {
         `  after the first round (code loaded): code ${kb(series[0].code)} KB (+${kb(series[0].code - home.code)}), ` +
           `objects ${kb(series[0].objects)} KB (+${kb(series[0].objects - home.objects)}), ${series[0].detached} detached DOM nodes`,
         `  with the ten screens open: objects ${kb(open?.objects ?? NaN)} KB, ${kb(((open?.objects ?? NaN) - series[0].objects) / TEN.length)} KB a screen on average`,
-        `  after each counted round: objects ${series.slice(1).map((s) => kb(s.objects)).join(', ')} KB; code ${series.slice(1).map((s) => kb(s.code)).join(', ')} KB; ` +
-          `detached DOM nodes ${series.slice(1).map((s) => s.detached).join(', ')}`,
+        `  after each counted round: objects ${series
+          .slice(1)
+          .map((s) => kb(s.objects))
+          .join(', ')} KB; code ${series
+          .slice(1)
+          .map((s) => kb(s.code))
+          .join(', ')} KB; ` +
+          `detached DOM nodes ${series
+            .slice(1)
+            .map((s) => s.detached)
+            .join(', ')}`,
         `  code grows ${kb(perRound((s) => s.code))} KB per round: machine code of functions the engine optimises as they run again ` +
           `(not a screen's code loaded again; that happened in the first round)`,
         `  objects grown most from the first round to the last: ${grown.length ? grown.map((g) => `${g.name} +${kb(g.bytes)} KB`).join(', ') : 'nothing'}`,
       ],
       targets: [
         atMost('memory: objects kept per round', perRound((s) => s.objects) / 1024, GROWTH_BOUND_KB, ' KB'),
-        atMost('memory: detached DOM nodes added per round', perRound((s) => s.detached), 0, '', 1),
+        atMost(
+          'memory: detached DOM nodes added per round',
+          perRound((s) => s.detached),
+          0,
+          '',
+          1,
+        ),
       ],
     }
   })

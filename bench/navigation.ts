@@ -31,15 +31,49 @@ interface Opening {
 const inTop = (page: Page, selector: string, text?: string) =>
   page.locator(`${TOP_SCREEN} ${selector}`, text ? { hasText: text } : {}).first()
 
-const hubEntry = (name: string, text: string, route: string, content: string): Opening =>
-  ({ name, list: true, from: HUB, tap: (p) => inTop(p, '.entries__row', text), route, content })
+const hubEntry = (name: string, text: string, route: string, content: string): Opening => ({
+  name,
+  list: true,
+  from: HUB,
+  tap: (p) => inTop(p, '.entries__row', text),
+  route,
+  content,
+})
 
 /** Grouped by the screen they start from, so a round walks the stack as little as it can. */
 export const OPENING_TABLE: Opening[] = [
-  { name: 'ledger hub', list: false, from: HOME, tap: (p) => inTop(p, '[data-test="tile"]', '进销存管理'), route: HUB, content: '.entries__row' },
-  { name: 'mine', list: false, from: HOME, tap: (p) => inTop(p, '[data-test="mine"]'), route: '/pages/user/user', content: '.van-cell' },
-  { name: 'settings', list: false, from: HOME, tap: (p) => inTop(p, '[data-test="settings"]'), route: SETTINGS, content: '.van-cell' },
-  { name: 'about us', list: false, from: SETTINGS, tap: (p) => inTop(p, '.van-cell', '关于我们'), route: '/pages/user/aboutUs', content: '.about-us__name' },
+  {
+    name: 'ledger hub',
+    list: false,
+    from: HOME,
+    tap: (p) => inTop(p, '[data-test="tile"]', '进销存管理'),
+    route: HUB,
+    content: '.entries__row',
+  },
+  {
+    name: 'mine',
+    list: false,
+    from: HOME,
+    tap: (p) => inTop(p, '[data-test="mine"]'),
+    route: '/pages/user/user',
+    content: '.van-cell',
+  },
+  {
+    name: 'settings',
+    list: false,
+    from: HOME,
+    tap: (p) => inTop(p, '[data-test="settings"]'),
+    route: SETTINGS,
+    content: '.van-cell',
+  },
+  {
+    name: 'about us',
+    list: false,
+    from: SETTINGS,
+    tap: (p) => inTop(p, '.van-cell', '关于我们'),
+    route: '/pages/user/aboutUs',
+    content: '.about-us__name',
+  },
   { ...hubEntry('purchase entry', '采购入库', '/pages/notebook/purchase', '[data-test="partner-row"]'), list: false },
   hubEntry('purchase list', '采购查询', '/pages/notebook/purchaselist', '[data-test="order-card"]'),
   hubEntry('sale list', '销售查询', '/pages/notebook/salelist', '[data-test="order-card"]'),
@@ -47,7 +81,14 @@ export const OPENING_TABLE: Opening[] = [
   hubEntry('customers', '客户管理', '/pages/notebook/customer', '.ledger-row'),
   hubEntry('goods', '商品管理', '/pages/notebook/goodsList', '.ledger-row'),
   hubEntry('stock', '库存查询', STOCK, '.ledger-row'),
-  { name: 'stock detail', list: true, from: STOCK, tap: (p) => inTop(p, '.ledger-row__action'), route: '/pages/notebook/stockDetail', content: '.movement' },
+  {
+    name: 'stock detail',
+    list: true,
+    from: STOCK,
+    tap: (p) => inTop(p, '.ledger-row__action'),
+    route: '/pages/notebook/stockDetail',
+    content: '.movement',
+  },
 ]
 
 /** Back one screen (the browser's back, which the app maps to its own), until `route` is on top. */
@@ -102,8 +143,12 @@ export async function benchNavigation(): Promise<BenchResult> {
       lines: [
         `navigation: tap to the first frame with the screen's content (rows from the service where it lists), CPU 4x, ` +
           `${OPENINGS} openings of each screen, the first also loading its code; median per screen, range in brackets`,
-        `  static: ${OPENING_TABLE.filter((o) => !o.list).map(describe).join('; ')}`,
-        `  lists:  ${OPENING_TABLE.filter((o) => o.list).map(describe).join('; ')}`,
+        `  static: ${OPENING_TABLE.filter((o) => !o.list)
+          .map(describe)
+          .join('; ')}`,
+        `  lists:  ${OPENING_TABLE.filter((o) => o.list)
+          .map(describe)
+          .join('; ')}`,
       ],
       targets: OPENING_TABLE.map((o) => atMost(`navigation ${o.name}`, medianOf(o), TARGET_MS, ' ms')),
     }

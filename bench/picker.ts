@@ -25,7 +25,12 @@ interface PickerRun {
 
 async function openAndScroll(page: Page, row: string, picker: string): Promise<PickerRun> {
   const inPicker = `${TOP_SCREEN} [data-test="${picker}"]`
-  const open = await timeOpening(page, page.locator(`${TOP_SCREEN} [data-test="${row}"]`).first(), ENTRY, `[data-test="${picker}"] .virtual-picker__row`)
+  const open = await timeOpening(
+    page,
+    page.locator(`${TOP_SCREEN} [data-test="${row}"]`).first(),
+    ENTRY,
+    `[data-test="${picker}"] .virtual-picker__row`,
+  )
   // the panel slides in; the fling starts at the top once it stands (a reopened list keeps its place)
   const body = page.locator(`${inPicker} [data-test="picker-body"]`)
   await page.waitForTimeout(400)
@@ -42,7 +47,9 @@ async function openAndScroll(page: Page, row: string, picker: string): Promise<P
 /** The same fling over a plain scroll box of the same size with nothing to render: the machine's own late frames. */
 async function floorFling(browser: Browser): Promise<ScrollFrames> {
   const { context, page } = await openPhonePage(browser, { cpu: 4 })
-  await page.setContent(`<div id="box" style="height:487px;overflow-y:auto"><div style="height:${SIZE * 76}px;background:linear-gradient(#fff,#eee)"></div></div>`)
+  await page.setContent(
+    `<div id="box" style="height:487px;overflow-y:auto"><div style="height:${SIZE * 76}px;background:linear-gradient(#fff,#eee)"></div></div>`,
+  )
   await page.waitForTimeout(200)
   const frames = await scrollToEnd(page.locator('#box'), STEP)
   await context.close()
@@ -54,8 +61,11 @@ export async function benchPicker(): Promise<BenchResult> {
   return withMerchantPhone({ phone: '13800000002', ledger, throttle: { cpu: 4 } }, async ({ page, browser }) => {
     await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '进销存管理' }).click()
     await waitForTop(page, '/pages/notebook/notebook')
-    const lists = Promise.all(['/app/stockSupplier/list', '/app/stockGoods/list'].map((path) =>
-      page.waitForResponse((res) => res.url().includes(path), { timeout: 60000 })))
+    const lists = Promise.all(
+      ['/app/stockSupplier/list', '/app/stockGoods/list'].map((path) =>
+        page.waitForResponse((res) => res.url().includes(path), { timeout: 60000 }),
+      ),
+    )
     await page.locator(`${TOP_SCREEN} .entries__row`, { hasText: '采购入库' }).click()
     await waitForTop(page, ENTRY)
     await lists
@@ -71,8 +81,10 @@ export async function benchPicker(): Promise<BenchResult> {
     const lines = PICKERS.map(({ name }) => {
       const runs = results.get(name) ?? []
       const scrolls = runs.map((r) => r.scroll)
-      return `  ${name}: open ${round(median(runs.map((r) => r.open)))} ms (median), fling to row ${SIZE} in ${round(median(scrolls.map((s) => s.duration)))} ms ` +
+      return (
+        `  ${name}: open ${round(median(runs.map((r) => r.open)))} ms (median), fling to row ${SIZE} in ${round(median(scrolls.map((s) => s.duration)))} ms ` +
         `with ${scrolls.map((s) => s.long).join(', ')} long frames of ${median(scrolls.map((s) => s.frames))} (worst frame ${round(Math.max(...scrolls.map((s) => s.worst)))} ms)`
+      )
     })
     return {
       lines: [
@@ -86,7 +98,13 @@ export async function benchPicker(): Promise<BenchResult> {
         const runs = results.get(name) ?? []
         return [
           atMost(`picker ${name}: open (median)`, median(runs.map((r) => r.open)), 100, ' ms'),
-          atMost(`picker ${name}: long frames in the worst fling`, Math.max(...runs.map((r) => r.scroll.long)), 0, '', 0),
+          atMost(
+            `picker ${name}: long frames in the worst fling`,
+            Math.max(...runs.map((r) => r.scroll.long)),
+            0,
+            '',
+            0,
+          ),
         ]
       }),
     }

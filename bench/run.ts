@@ -34,7 +34,7 @@ for (const name of chosen.length ? chosen : Object.keys(benches)) {
     console.log('')
     results.push({ bench: name, targets: result.targets })
   } catch (error) {
-    console.error(`${name}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+    console.error(`${name}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     failed.push(name)
     process.exitCode = 1
   }

@@ -18,8 +18,38 @@ const KINDS = ['some', 'many', 'none', 'new'] as const
 type Kind = (typeof KINDS)[number]
 
 /** Words no goods or partner of the ledger holds. */
-const ABSENT = ['苹果', '香蕉', '榴莲', '咖啡', '茶叶', '白糖', '食盐', '酱油', '上海', '广州', '深圳', '重庆', '拉萨', '海鲜', '牛肉',
-  '羊毛', '钢材', '水泥', '电脑', '手机壳', 'xyz', 'qwerty', '@#', '99999999999', '00000', '不存在的名字', '查无此人', '空空', '零号', '未登记']
+const ABSENT = [
+  '苹果',
+  '香蕉',
+  '榴莲',
+  '咖啡',
+  '茶叶',
+  '白糖',
+  '食盐',
+  '酱油',
+  '上海',
+  '广州',
+  '深圳',
+  '重庆',
+  '拉萨',
+  '海鲜',
+  '牛肉',
+  '羊毛',
+  '钢材',
+  '水泥',
+  '电脑',
+  '手机壳',
+  'xyz',
+  'qwerty',
+  '@#',
+  '99999999999',
+  '00000',
+  '不存在的名字',
+  '查无此人',
+  '空空',
+  '零号',
+  '未登记',
+]
 
 interface SearchRoute {
   name: string
@@ -33,16 +63,30 @@ interface SearchRoute {
   reads: string
 }
 
-interface Partner { supplierName: string; mobile: string; id: number }
+interface Partner {
+  supplierName: string
+  mobile: string
+  id: number
+}
 
-async function routes({ service, session, ledger }: LedgerService): Promise<{ routes: SearchRoute[]; suppliers: Partner[]; goods: string[] }> {
+async function routes({
+  service,
+  session,
+  ledger,
+}: LedgerService): Promise<{ routes: SearchRoute[]; suppliers: Partner[]; goods: string[] }> {
   const token = session.token
   const goods = (await fetchAll<{ goodsName: string }>(service, token, '/app/stockGoods/list')).map((g) => g.goodsName)
-  const [suppliers, customers] = await Promise.all([0, 1].map((type) => fetchAll<Partner>(service, token, '/app/stockSupplier/list', { type })))
+  const [suppliers, customers] = await Promise.all(
+    [0, 1].map((type) => fetchAll<Partner>(service, token, '/app/stockSupplier/list', { type })),
+  )
   const names = (partners: Partner[]) => partners.map((p) => p.supplierName)
   const phones = (partners: Partner[]) => partners.map((p) => p.mobile)
   const orders = (type: number, partnerNames: string[]): SearchRoute => ({
-    name: type ? 'sale list' : 'purchase list', route: '/app/stockOrdersPurchase/list', query: { type }, field: 'goodsName', names: [...goods, ...partnerNames],
+    name: type ? 'sale list' : 'purchase list',
+    route: '/app/stockOrdersPurchase/list',
+    query: { type },
+    field: 'goodsName',
+    names: [...goods, ...partnerNames],
     reads: `the ${type ? 'sales' : 'purchases'} with a goods line or a partner whose name holds the text: a page and the count`,
   })
   return {
@@ -51,12 +95,44 @@ async function routes({ service, session, ledger }: LedgerService): Promise<{ ro
     routes: [
       orders(0, names(suppliers)),
       orders(1, names(customers)),
-      { name: 'stock list', route: '/app/stockOrdersPurchase/stocklist', query: {}, field: 'goodsName', names: goods, reads: 'the goods whose name holds the text, with stock: a page and the count' },
-      { name: 'goods list', route: '/app/stockGoods/list', query: {}, field: 'goodsName', names: goods, reads: 'the goods whose name holds the text: a page and the count' },
-      { name: 'supplier list', route: '/app/stockSupplier/list', query: { type: 0 }, field: 'supplierName', names: [...names(suppliers), ...phones(suppliers)], reads: 'the suppliers whose name or phone holds the text: a page and the count' },
-      { name: 'customer list', route: '/app/stockSupplier/list', query: { type: 1 }, field: 'supplierName', names: [...names(customers), ...phones(customers)], reads: 'the customers whose name or phone holds the text: a page and the count' },
       {
-        name: 'stock detail', route: '/app/stockOrdersPurchaseGoods/list', query: { goodsName: ledger.busiestGoods }, field: 'supplierName', names: [...names(suppliers), ...names(customers)],
+        name: 'stock list',
+        route: '/app/stockOrdersPurchase/stocklist',
+        query: {},
+        field: 'goodsName',
+        names: goods,
+        reads: 'the goods whose name holds the text, with stock: a page and the count',
+      },
+      {
+        name: 'goods list',
+        route: '/app/stockGoods/list',
+        query: {},
+        field: 'goodsName',
+        names: goods,
+        reads: 'the goods whose name holds the text: a page and the count',
+      },
+      {
+        name: 'supplier list',
+        route: '/app/stockSupplier/list',
+        query: { type: 0 },
+        field: 'supplierName',
+        names: [...names(suppliers), ...phones(suppliers)],
+        reads: 'the suppliers whose name or phone holds the text: a page and the count',
+      },
+      {
+        name: 'customer list',
+        route: '/app/stockSupplier/list',
+        query: { type: 1 },
+        field: 'supplierName',
+        names: [...names(customers), ...phones(customers)],
+        reads: 'the customers whose name or phone holds the text: a page and the count',
+      },
+      {
+        name: 'stock detail',
+        route: '/app/stockOrdersPurchaseGoods/list',
+        query: { goodsName: ledger.busiestGoods },
+        field: 'supplierName',
+        names: [...names(suppliers), ...names(customers)],
         reads: `the lines of "${ledger.busiestGoods}" with a partner whose name holds the text: a page and the count`,
       },
     ],
@@ -81,7 +157,8 @@ function pieces(names: string[]): string[] {
   for (const name of names) {
     const chars = Array.from(name)
     for (let from = 0; from < chars.length; from++) {
-      for (let length = 1; length <= 6 && from + length <= chars.length; length++) all.add(chars.slice(from, from + length).join(''))
+      for (let length = 1; length <= 6 && from + length <= chars.length; length++)
+        all.add(chars.slice(from, from + length).join(''))
     }
   }
   return [...all]
@@ -99,11 +176,20 @@ const pathOf = (route: SearchRoute, text: string) =>
 
 /** Sorts probe texts into kinds by the total the service answers for them (asked once, unloaded). */
 async function sortTexts({ service, session }: LedgerService, route: SearchRoute, seed: number): Promise<Texts> {
-  const total = async (text: string) => (await call<{ total: number }>(service, session.token, route.route, { query: { ...route.query, [route.field]: text, pageNum: 1, pageSize: 10 } })).total
+  const total = async (text: string) =>
+    (
+      await call<{ total: number }>(service, session.token, route.route, {
+        query: { ...route.query, [route.field]: text, pageNum: 1, pageSize: 10 },
+      })
+    ).total
   const rows = await total('')
   const all = shuffled(pieces(route.names), seed)
   const probes = all.slice(0, PROBES)
-  const rotations: Texts['rotations'] = { some: { texts: [], totals: [] }, many: { texts: [], totals: [] }, none: { texts: [], totals: [] } }
+  const rotations: Texts['rotations'] = {
+    some: { texts: [], totals: [] },
+    many: { texts: [], totals: [] },
+    none: { texts: [], totals: [] },
+  }
   const few = Math.max(1, Math.floor(rows / 100))
   for (const text of [...probes, ...ABSENT]) {
     const n = await total(text)
@@ -114,7 +200,8 @@ async function sortTexts({ service, session }: LedgerService, route: SearchRoute
     }
   }
   for (const kind of ['some', 'many', 'none'] as const) {
-    if (!rotations[kind].texts.length) throw new Error(`${route.name}: no text matching ${kind} rows among ${probes.length} pieces of its names`)
+    if (!rotations[kind].texts.length)
+      throw new Error(`${route.name}: no text matching ${kind} rows among ${probes.length} pieces of its names`)
   }
   return { rotations, fresh: all.slice(PROBES), rows }
 }
@@ -130,8 +217,11 @@ function startWriter({ service, session }: LedgerService, suppliers: Partner[], 
       try {
         await call(service, session.token, '/app/stockOrdersPurchase/add', {
           body: {
-            type: 0, supplierId: suppliers[n % suppliers.length].id,
-            ordersPurchaseGoods: [{ goodsName: goods[n % goods.length], goodsNum: String(10 + (n % 90)), goodsPrice: '3.20' }],
+            type: 0,
+            supplierId: suppliers[n % suppliers.length].id,
+            ordersPurchaseGoods: [
+              { goodsName: goods[n % goods.length], goodsNum: String(10 + (n % 90)), goodsPrice: '3.20' },
+            ],
           },
         })
       } catch (error) {
@@ -179,11 +269,28 @@ export async function benchSearch(): Promise<BenchResult> {
     let writes: { writes: number; median: number; max: number }
     try {
       // warm each route (JIT, page cache) before anything counts
-      for (let i = 0; i < table.length; i++) await load(service.url, { seconds: 1, connections: LOAD.connections, headers, valid, next: nextText(i, 'some') })
+      for (let i = 0; i < table.length; i++)
+        await load(service.url, {
+          seconds: 1,
+          connections: LOAD.connections,
+          headers,
+          valid,
+          next: nextText(i, 'some'),
+        })
       for (let r = 0; r < LOAD.rounds; r++) {
         for (let i = 0; i < table.length; i++) {
           for (const kind of KINDS) {
-            samples[i].get(kind)?.push(await load(service.url, { seconds: LOAD.seconds, connections: LOAD.connections, headers, valid, next: nextText(i, kind) }))
+            samples[i]
+              .get(kind)
+              ?.push(
+                await load(service.url, {
+                  seconds: LOAD.seconds,
+                  connections: LOAD.connections,
+                  headers,
+                  valid,
+                  next: nextText(i, kind),
+                }),
+              )
           }
         }
       }
@@ -205,9 +312,10 @@ export async function benchSearch(): Promise<BenchResult> {
       }
       const parts = KINDS.map((kind) => {
         const { rps, p99 } = stat(kind)
-        const what = kind === 'new'
-          ? `${madeUp[i].cut + madeUp[i].made} texts (${madeUp[i].cut} pieces of names, ${madeUp[i].made} made up)`
-          : `${texts[i].rotations[kind].texts.length} texts, ${Math.min(...texts[i].rotations[kind].totals)}–${Math.max(...texts[i].rotations[kind].totals)} rows`
+        const what =
+          kind === 'new'
+            ? `${madeUp[i].cut + madeUp[i].made} texts (${madeUp[i].cut} pieces of names, ${madeUp[i].made} made up)`
+            : `${texts[i].rotations[kind].texts.length} texts, ${Math.min(...texts[i].rotations[kind].totals)}–${Math.max(...texts[i].rotations[kind].totals)} rows`
         targets.push(atMost(`search ${route.name}, ${kind}: p99`, p99, P99_MS, ' ms'))
         return `${kind} ${round(rps)} req/s p99 ${p99} ms (${what})`
       })

@@ -38,14 +38,23 @@ interface ProbeWindow {
 function watchStart([label, answer]: readonly [string, string]): void {
   const probe: StartProbe = { clicks: 0 }
   ;(window as unknown as ProbeWindow).__start = probe
-  addEventListener('click', () => { probe.clicks++ }, { capture: true })
-  const afterFrame = (set: (at: number) => void) => requestAnimationFrame(() => {
-    const after = new MessageChannel()
-    after.port1.onmessage = () => set(performance.now())
-    after.port2.postMessage(0)
-  })
+  addEventListener(
+    'click',
+    () => {
+      probe.clicks++
+    },
+    { capture: true },
+  )
+  const afterFrame = (set: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const after = new MessageChannel()
+      after.port1.onmessage = () => set(performance.now())
+      after.port2.postMessage(0)
+    })
   const pressable = (): { x: number; y: number } | null => {
-    const button = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]')).find((b) => (b.textContent ?? '').trim() === label)
+    const button = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]')).find(
+      (b) => (b.textContent ?? '').trim() === label,
+    )
     if (!button || (button instanceof HTMLButtonElement && button.disabled)) return null
     const box = button.getBoundingClientRect()
     if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return null
@@ -59,7 +68,8 @@ function watchStart([label, answer]: readonly [string, string]): void {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = (node.textContent ?? '').includes(answer) ? node.parentElement : null
-      if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden') return true
+      if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden')
+        return true
     }
     return false
   }
@@ -69,10 +79,15 @@ function watchStart([label, answer]: readonly [string, string]): void {
       const centre = pressable()
       if (centre) {
         pending = true
-        afterFrame((at) => { probe.pressable = { at, ...centre } })
+        afterFrame((at) => {
+          probe.pressable = { at, ...centre }
+        })
       }
     }
-    if (probe.clicks > 0 && answerShown()) return afterFrame((at) => { probe.answered = at })
+    if (probe.clicks > 0 && answerShown())
+      return afterFrame((at) => {
+        probe.answered = at
+      })
     requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
@@ -82,14 +97,20 @@ const probeOf = (page: Page) => page.evaluate(() => (window as unknown as ProbeW
 
 /** Waits for the pressable frame, then taps the button's centre (touch input) until the answer shows. */
 async function tapUntilAnswered(page: Page): Promise<{ pressable: number; answered: number; taps: number }> {
-  const handle = await page.waitForFunction(() => (window as unknown as ProbeWindow).__start?.pressable, undefined, { polling: 10, timeout: 60000 })
+  const handle = await page.waitForFunction(() => (window as unknown as ProbeWindow).__start?.pressable, undefined, {
+    polling: 10,
+    timeout: 60000,
+  })
   const centre = (await handle.jsonValue()) as NonNullable<StartProbe['pressable']>
   const deadline = Date.now() + 30000
   let taps = 0
   for (;;) {
     const probe = await probeOf(page)
     if (probe.answered !== undefined) return { pressable: centre.at, answered: probe.answered, taps }
-    if (Date.now() > deadline) throw new Error(`"${LOGIN_BUTTON}": ${taps} taps, no "${AGREEMENT_TOAST}" within 30 s (${probe.clicks} clicks reached the page)`)
+    if (Date.now() > deadline)
+      throw new Error(
+        `"${LOGIN_BUTTON}": ${taps} taps, no "${AGREEMENT_TOAST}" within 30 s (${probe.clicks} clicks reached the page)`,
+      )
     await page.touchscreen.tap(centre.x, centre.y)
     taps++
     await page.waitForTimeout(TAP_EVERY)
@@ -98,20 +119,23 @@ async function tapUntilAnswered(page: Page): Promise<{ pressable: number; answer
 
 /** FCP and LCP as the page reports them; the entries may land a little after the frame itself. */
 async function paintTimes(page: Page): Promise<{ fcp: number; lcp: number }> {
-  return page.evaluate(() => new Promise<{ fcp: number; lcp: number }>((resolve) => {
-    let fcp = 0
-    let lcp = 0
-    const done = () => resolve({ fcp, lcp })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime
-      if (fcp && lcp) setTimeout(done, 100)
-    }).observe({ type: 'paint', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime)
-      if (fcp && lcp) setTimeout(done, 100)
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-    setTimeout(done, 3000)
-  }))
+  return page.evaluate(
+    () =>
+      new Promise<{ fcp: number; lcp: number }>((resolve) => {
+        let fcp = 0
+        let lcp = 0
+        const done = () => resolve({ fcp, lcp })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime
+          if (fcp && lcp) setTimeout(done, 100)
+        }).observe({ type: 'paint', buffered: true })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime)
+          if (fcp && lcp) setTimeout(done, 100)
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(done, 3000)
+      }),
+  )
 }
 
 interface Bytes {
@@ -131,7 +155,9 @@ async function loadedBytes(page: Page, servedDir: string, until: number): Promis
     return {
       documentSent: nav?.transferSize ?? 0,
       documentSize: nav?.decodedBodySize ?? 0,
-      resources: performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= until)
+      resources: performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until)
         .map((e) => ({ name: e.name, size: (e as PerformanceResourceTiming).transferSize })),
     }
   }, until)
@@ -160,7 +186,11 @@ async function visit(page: Page, url: string, servedDir: string, answers: boolea
   let times: { pressable: number; answered: number; taps: number }
   if (answers) times = await tapUntilAnswered(page)
   else {
-    const handle = await page.waitForFunction(() => (window as unknown as ProbeWindow).__start?.pressable?.at, undefined, { polling: 10, timeout: 60000 })
+    const handle = await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__start?.pressable?.at,
+      undefined,
+      { polling: 10, timeout: 60000 },
+    )
     const pressable = (await handle.jsonValue()) as number
     times = { pressable, answered: pressable, taps: 0 }
   }
@@ -172,12 +202,18 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration()
-    if (registration) await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10000))])
+    if (registration)
+      await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10000))])
   })
 }
 
 /** A cold visit in a fresh context, then a second visit in a new page of the same context. */
-async function coldAndRepeat(browser: Browser, url: string, servedDir: string, answers: boolean): Promise<{ cold: Visit; repeat: Visit }> {
+async function coldAndRepeat(
+  browser: Browser,
+  url: string,
+  servedDir: string,
+  answers: boolean,
+): Promise<{ cold: Visit; repeat: Visit }> {
   const { context, page } = await openPhonePage(browser, PROFILE)
   try {
     await context.addInitScript(watchStart, [LOGIN_BUTTON, AGREEMENT_TOAST] as const)
@@ -212,7 +248,8 @@ export async function benchStart(): Promise<BenchResult> {
       ours.push(await coldAndRepeat(browser, service.url + '/', servedDir, true))
       floor.push(await coldAndRepeat(browser, `${service.url}/${FLOOR_PAGE}`, servedDir, false))
     }
-    const pick = (visits: { cold: Visit; repeat: Visit }[], when: 'cold' | 'repeat', key: keyof Visit) => median(visits.map((v) => v[when][key]))
+    const pick = (visits: { cold: Visit; repeat: Visit }[], when: 'cold' | 'repeat', key: keyof Visit) =>
+      median(visits.map((v) => v[when][key]))
     const kb = (bytes: number) => `${round(bytes / 1024, 1)} KB`
     const describe = (when: 'cold' | 'repeat') =>
       `start ${when}: ours answers a tap on "${LOGIN_BUTTON}" at ${round(pick(ours, when, 'answered'))} ms (pressable at ${round(pick(ours, when, 'pressable'))} ms, ` +

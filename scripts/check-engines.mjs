@@ -25,7 +25,11 @@ for (const { range } of [...packages, { range: wanted }]) {
     const bound = comparator.semver
     if (bound === semver.Comparator.ANY) continue
     const { major, minor, patch } = bound
-    for (const near of [`${major}.${minor}.${patch}`, `${major}.${minor}.${patch + 1}`, patch > 0 ? `${major}.${minor}.${patch - 1}` : null]) {
+    for (const near of [
+      `${major}.${minor}.${patch}`,
+      `${major}.${minor}.${patch + 1}`,
+      patch > 0 ? `${major}.${minor}.${patch - 1}` : null,
+    ]) {
       if (near) versions.add(near)
     }
   }
@@ -36,7 +40,8 @@ const tooWide = []
 const leftOut = []
 for (const version of [...versions].sort(semver.compare)) {
   const refusing = refusedBy(version)
-  if (wanted.test(version) && refusing.length > 0) tooWide.push(`${version}: refused by ${refusing.map((p) => `${p.name} (${p.range.raw})`).join(', ')}`)
+  if (wanted.test(version) && refusing.length > 0)
+    tooWide.push(`${version}: refused by ${refusing.map((p) => `${p.name} (${p.range.raw})`).join(', ')}`)
   if (!wanted.test(version) && refusing.length === 0) leftOut.push(version)
 }
 
@@ -46,5 +51,7 @@ if (tooWide.length > 0 || leftOut.length > 0) {
   if (leftOut.length > 0) process.stderr.write(`it leaves out versions every package accepts: ${leftOut.join(', ')}\n`)
   process.exitCode = 1
 } else {
-  process.stdout.write(`engines.node "${wanted.raw}" is what all ${packages.length} locked packages with an engines field accept\n`)
+  process.stdout.write(
+    `engines.node "${wanted.raw}" is what all ${packages.length} locked packages with an engines field accept\n`,
+  )
 }

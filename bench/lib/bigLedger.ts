@@ -31,10 +31,17 @@ export interface LedgerService {
 }
 
 /** Page through a list route 1000 rows at a time: every record it has, as it answers them. */
-export async function fetchAll<T>(service: RunningService, token: string, route: string, query: Record<string, string | number> = {}): Promise<T[]> {
+export async function fetchAll<T>(
+  service: RunningService,
+  token: string,
+  route: string,
+  query: Record<string, string | number> = {},
+): Promise<T[]> {
   const rows: T[] = []
   for (let pageNum = 1; ; pageNum++) {
-    const page = await call<{ records: T[]; total: number }>(service, token, route, { query: { ...query, pageNum, pageSize: 1000 } })
+    const page = await call<{ records: T[]; total: number }>(service, token, route, {
+      query: { ...query, pageNum, pageSize: 1000 },
+    })
     rows.push(...page.records)
     if (page.records.length === 0 || rows.length >= page.total) return rows
   }
@@ -51,7 +58,10 @@ async function prepare(dataDir: string): Promise<{ session: Session; ledger: Big
   }
   const companyId = session.userInfo.tradeCompany?.id
   if (!companyId) throw new Error('the merchant has no company')
-  return { session, ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }) }
+  return {
+    session,
+    ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
+  }
 }
 
 /** Addresses and staff added through the service's own calls. */
@@ -59,13 +69,21 @@ async function seedAccountLists(service: RunningService, token: string): Promise
   for (let i = 0; i < ADDRESSES; i++) {
     await call(service, token, '/app/receivingAddress/add', {
       body: {
-        receiver: personName(i), mobile: mobile(i), fullArea: '黑龙江省哈尔滨市道里区', province: '23', city: '2301', town: '230102',
-        address: `粮油批发市场${i + 1}号`, defaultAddr: i === 0 ? 1 : 0,
+        receiver: personName(i),
+        mobile: mobile(i),
+        fullArea: '黑龙江省哈尔滨市道里区',
+        province: '23',
+        city: '2301',
+        town: '230102',
+        address: `粮油批发市场${i + 1}号`,
+        defaultAddr: i === 0 ? 1 : 0,
       },
     })
   }
   for (let i = 0; i < STAFF; i++) {
-    await call(service, token, '/app/user/insert', { body: { avatarUrl: '/static/avatar.png', realName: personName(i + 3), account: `1390000${String(1000 + i)}` } })
+    await call(service, token, '/app/user/insert', {
+      body: { avatarUrl: '/static/avatar.png', realName: personName(i + 3), account: `1390000${String(1000 + i)}` },
+    })
   }
 }
 
@@ -78,8 +96,13 @@ export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<
     const service = await startService({ dataDir })
     try {
       await seedAccountLists(service, session.token)
-      const total = (await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', { query: { type: 0, pageNum: 1, pageSize: 10 } })).total
-      if (total !== ledger.purchases) throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
+      const total = (
+        await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', {
+          query: { type: 0, pageNum: 1, pageSize: 10 },
+        })
+      ).total
+      if (total !== ledger.purchases)
+        throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
       return await bench({ service, session, ledger, workDir })
     } finally {
       await service.stop()
@@ -91,6 +114,8 @@ export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<
 
 /** What the ledger holds, for the closing lines. */
 export function describeLedger(ledger: BigLedger): string {
-  return `${ledger.orders} orders (${ledger.purchases} purchases, ${ledger.sales} sales, ${ledger.lines} lines) of one company, ` +
+  return (
+    `${ledger.orders} orders (${ledger.purchases} purchases, ${ledger.sales} sales, ${ledger.lines} lines) of one company, ` +
     `${GOODS} goods, ${PARTNERS} suppliers and ${PARTNERS} customers, written in ${Math.round(ledger.seconds * 10) / 10} s`
+  )
 }

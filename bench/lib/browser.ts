@@ -10,8 +10,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -39,13 +45,19 @@ export const PHONE_CONTEXT = {
 } as const
 
 /** Pages of the context start signed in: token and user record stored as the login screen stores them. */
-export async function storeSession(context: BrowserContext, session: { token: string; userInfo: unknown }): Promise<void> {
-  await context.addInitScript(([token, info]) => {
-    if (localStorage.getItem('APP_TOKEN') === null) {
-      localStorage.setItem('APP_TOKEN', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(info))
-    }
-  }, [session.token, session.userInfo] as const)
+export async function storeSession(
+  context: BrowserContext,
+  session: { token: string; userInfo: unknown },
+): Promise<void> {
+  await context.addInitScript(
+    ([token, info]) => {
+      if (localStorage.getItem('APP_TOKEN') === null) {
+        localStorage.setItem('APP_TOKEN', JSON.stringify(token))
+        localStorage.setItem('userInfo', JSON.stringify(info))
+      }
+    },
+    [session.token, session.userInfo] as const,
+  )
 }
 
 /** A fresh context (cold cache) at a phone viewport, with CPU and network shaped through CDP. */

@@ -15,10 +15,14 @@ export async function startCeiling(file: string, answers: Answer[]): Promise<Run
   const paths = answers.map((_, i) => `/${i}`)
   fs.writeFileSync(file, JSON.stringify(Object.fromEntries(answers.map((answer, i) => [paths[i], answer]))))
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/lib/ceilingServer.ts'), file, String(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench/lib/ceilingServer.ts'), file, String(port)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  )
   let errors = ''
   child.stderr?.on('data', (chunk: Buffer) => {
     errors = (errors + chunk.toString()).slice(-4000)

@@ -9,6 +9,8 @@ const answers = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, { ty
 const app = Fastify({ logger: false })
 for (const [path, { type, body }] of Object.entries(answers)) {
   const bytes = Buffer.from(body)
-  app.get(path, (_request, reply) => { reply.type(type).send(bytes) })
+  app.get(path, (_request, reply) => {
+    reply.type(type).send(bytes)
+  })
 }
 await app.listen({ host: '127.0.0.1', port: Number(port) })

@@ -20,20 +20,32 @@ function compressLikeBuild(file: string): void {
 /** Refuses unless the build's own .br and .gz of its largest script are byte for byte what ours makes. */
 function checkSameCompression(servedDir: string): void {
   const assets = path.join(servedDir, 'assets')
-  const largest = fs.readdirSync(assets).filter((name) => name.endsWith('.js') && fs.existsSync(path.join(assets, name + '.br')))
+  const largest = fs
+    .readdirSync(assets)
+    .filter((name) => name.endsWith('.js') && fs.existsSync(path.join(assets, name + '.br')))
     .map((name) => ({ name, size: fs.statSync(path.join(assets, name)).size }))
     .sort((a, b) => b.size - a.size)[0]
   if (!largest) throw new Error(`no precompressed script in ${assets}: build the app with npm run build`)
   const source = fs.readFileSync(path.join(assets, largest.name))
   const br = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
   const gz = gzipSync(source, { level: 9 })
-  if (!br.equals(fs.readFileSync(path.join(assets, largest.name + '.br'))) || !gz.equals(fs.readFileSync(path.join(assets, largest.name + '.gz')))) {
-    throw new Error(`the floor would be compressed unlike the build: ${largest.name}'s .br or .gz differ from ours (see app/precompress.ts)`)
+  if (
+    !br.equals(fs.readFileSync(path.join(assets, largest.name + '.br'))) ||
+    !gz.equals(fs.readFileSync(path.join(assets, largest.name + '.gz')))
+  ) {
+    throw new Error(
+      `the floor would be compressed unlike the build: ${largest.name}'s .br or .gz differ from ours (see app/precompress.ts)`,
+    )
   }
 }
 
 /** Renders the login screen once and writes it, frozen, as the floor page with its .br and .gz. */
-export async function writeFloor(browser: Browser, origin: string, servedDir: string, label: string): Promise<{ bytes: number; br: number }> {
+export async function writeFloor(
+  browser: Browser,
+  origin: string,
+  servedDir: string,
+  label: string,
+): Promise<{ bytes: number; br: number }> {
   checkSameCompression(servedDir)
   const { context, page } = await openPhonePage(browser)
   await page.goto(origin + '/')
@@ -59,7 +71,13 @@ export async function writeFloor(browser: Browser, origin: string, servedDir: st
 }
 
 /** Headers a page is sent with that say how it is cached, guarded and encoded. */
-const COMPARED = ['content-type', 'cache-control', 'content-security-policy', 'x-content-type-options', 'content-encoding'] as const
+const COMPARED = [
+  'content-type',
+  'cache-control',
+  'content-security-policy',
+  'x-content-type-options',
+  'content-encoding',
+] as const
 
 /**
  * Asks for the app's entry and the floor as a browser does and refuses unless both come with the
@@ -81,8 +99,11 @@ export async function checkSameHeaders(origin: string, servedDir: string): Promi
       if (floor[name] !== 'br') throw new Error(`the floor page went out as "${floor[name]}", not br`)
       continue
     }
-    if (entry[name] !== floor[name]) throw new Error(`the floor page's ${name} is "${floor[name]}", the app's entry's "${entry[name]}"`)
+    if (entry[name] !== floor[name])
+      throw new Error(`the floor page's ${name} is "${floor[name]}", the app's entry's "${entry[name]}"`)
   }
-  return `Cache-Control "${floor['cache-control']}", Content-Encoding ${floor['content-encoding']}` +
+  return (
+    `Cache-Control "${floor['cache-control']}", Content-Encoding ${floor['content-encoding']}` +
     `${entryCompressed ? '' : ' (the entry page is under 1 KB and goes out as it is)'}, the same CSP and type`
+  )
 }

@@ -24,7 +24,9 @@ export async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   await cdp.send('HeapProfiler.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const chunks: string[] = []
-  const onChunk = ({ chunk }: { chunk: string }) => { chunks.push(chunk) }
+  const onChunk = ({ chunk }: { chunk: string }) => {
+    chunks.push(chunk)
+  }
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   try {
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
@@ -57,7 +59,8 @@ function summarise({ snapshot, nodes, strings }: Snapshot): HeapSummary {
     }
     summary.objects += size
     // strings are told apart by kind, not by their text
-    const key = type === 'string' || type === 'concatenated string' || type === 'sliced string' ? type : `${type}:${name}`
+    const key =
+      type === 'string' || type === 'concatenated string' || type === 'sliced string' ? type : `${type}:${name}`
     summary.byName.set(key, (summary.byName.get(key) ?? 0) + size)
   }
   return summary
@@ -65,7 +68,8 @@ function summarise({ snapshot, nodes, strings }: Snapshot): HeapSummary {
 
 /** The kinds of object that grew most from `before` to `after`, largest first. */
 export function grownMost(before: HeapSummary, after: HeapSummary, count: number): { name: string; bytes: number }[] {
-  return [...after.byName].map(([name, size]) => ({ name, bytes: size - (before.byName.get(name) ?? 0) }))
+  return [...after.byName]
+    .map(([name, size]) => ({ name, bytes: size - (before.byName.get(name) ?? 0) }))
     .filter((g) => g.bytes > 0)
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count)

@@ -37,19 +37,43 @@ export async function writeBigLedger(
   await migrate(createDb(sqlite))
   const random = generator(20261223)
   const now = Date.now()
-  const insertGoods = sqlite.prepare('insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)')
-  const insertPartner = sqlite.prepare('insert into stockPartners (companyId, type, supplierName, name, mobile, address, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?, ?)')
-  const insertOrder = sqlite.prepare('insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)')
-  const insertLine = sqlite.prepare('insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const setSums = sqlite.prepare('update stockGoods set purchasedMilli = purchasedMilli + ?, purchasedFen = purchasedFen + ?, soldMilli = soldMilli + ?, soldFen = soldFen + ? where id = ?')
+  const insertGoods = sqlite.prepare(
+    'insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)',
+  )
+  const insertPartner = sqlite.prepare(
+    'insert into stockPartners (companyId, type, supplierName, name, mobile, address, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertOrder = sqlite.prepare(
+    'insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertLine = sqlite.prepare(
+    'insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setSums = sqlite.prepare(
+    'update stockGoods set purchasedMilli = purchasedMilli + ?, purchasedFen = purchasedFen + ?, soldMilli = soldMilli + ?, soldFen = soldFen + ? where id = ?',
+  )
   const counts = { purchases: 0, sales: 0, lines: 0 }
-  const goods = Array.from({ length: size.goods }, (_, i) => ({ name: goodsName(i), unit: UNITS[i % UNITS.length], id: 0, lines: 0, sums: [0, 0, 0, 0] }))
+  const goods = Array.from({ length: size.goods }, (_, i) => ({
+    name: goodsName(i),
+    unit: UNITS[i % UNITS.length],
+    id: 0,
+    lines: 0,
+    sums: [0, 0, 0, 0],
+  }))
   sqlite.transaction(() => {
     for (const g of goods) g.id = Number(insertGoods.run(companyId, g.name, g.unit, '', now, now).lastInsertRowid)
-    const partners = [0, 1].map((type) => Array.from({ length: size.partners }, (_, i) => {
-      const name = partnerName(i, type === 1)
-      return { name, id: Number(insertPartner.run(companyId, type, name, personName(i), mobile(i), `${i + 1}号仓`, now, now).lastInsertRowid) }
-    }))
+    const partners = [0, 1].map((type) =>
+      Array.from({ length: size.partners }, (_, i) => {
+        const name = partnerName(i, type === 1)
+        return {
+          name,
+          id: Number(
+            insertPartner.run(companyId, type, name, personName(i), mobile(i), `${i + 1}号仓`, now, now)
+              .lastInsertRowid,
+          ),
+        }
+      }),
+    )
     // an order a minute, oldest first; three in five are purchases
     const first = now - size.orders * 60_000
     for (let n = 0; n < size.orders; n++) {
@@ -67,9 +91,21 @@ export async function writeBigLedger(
       })
       const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0)
       const orderNo = `${type ? 'XS' : 'CG'}${compactTime(createdAt)}0001`
-      const orderId = Number(insertOrder.run(companyId, type, orderNo, partner.id, totalFen, createdAt, createdAt).lastInsertRowid)
+      const orderId = Number(
+        insertOrder.run(companyId, type, orderNo, partner.id, totalFen, createdAt, createdAt).lastInsertRowid,
+      )
       for (const line of lines) {
-        insertLine.run(orderId, companyId, type, partner.id, goods[line.g].id, line.position, line.quantityMilli, line.priceFen, line.amountFen)
+        insertLine.run(
+          orderId,
+          companyId,
+          type,
+          partner.id,
+          goods[line.g].id,
+          line.position,
+          line.quantityMilli,
+          line.priceFen,
+          line.amountFen,
+        )
         goods[line.g].sums[type * 2] += line.quantityMilli
         goods[line.g].sums[type * 2 + 1] += line.amountFen
         goods[line.g].lines++

@@ -31,7 +31,9 @@ export async function load(url: string, options: LoadOptions): Promise<Load> {
   })
   const failed = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (failed > 0) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers, ${result.mismatches} answers refused`)
+    throw new Error(
+      `${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers, ${result.mismatches} answers refused`,
+    )
   }
   return { rps: result.requests.total / result.duration, p99: result.latency.p99, requests: result.requests.total }
 }

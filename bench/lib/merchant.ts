@@ -29,7 +29,10 @@ export async function call<T>(
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, String(value))
   const res = await fetch(url, {
     method: options.body === undefined ? 'GET' : 'POST',
-    headers: { ...(token ? { token } : {}), ...(options.body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      ...(token ? { token } : {}),
+      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })
   const envelope = (await res.json()) as Envelope<T>
@@ -38,10 +41,16 @@ export async function call<T>(
 }
 
 /** SMS code from the service log, then login; the number gets a company unless it has one. */
-export async function signInMerchant(service: RunningService, phone: string, shopName = '丰禾粮油店'): Promise<Session> {
+export async function signInMerchant(
+  service: RunningService,
+  phone: string,
+  shopName = '丰禾粮油店',
+): Promise<Session> {
   await call(service, '', '/common/sendSmsCode', { query: { phone } })
   const msgCode = await service.smsCode(phone)
-  const login = await call<Session['userInfo'] & { token: string }>(service, '', '/common/app/login', { body: { account: phone, msgCode } })
+  const login = await call<Session['userInfo'] & { token: string }>(service, '', '/common/app/login', {
+    body: { account: phone, msgCode },
+  })
   const token = login.token
   let company = login.tradeCompany
   if (!company) {
@@ -75,17 +84,33 @@ export async function seedLedger(service: RunningService, session: Session, size
   const names: string[] = []
   for (let i = 0; i < size.goods; i++) {
     names.push(goodsName(i))
-    await call(service, token, '/app/stockGoods/add', { body: { goodsName: goodsName(i), unit: UNITS[i % UNITS.length] } })
+    await call(service, token, '/app/stockGoods/add', {
+      body: { goodsName: goodsName(i), unit: UNITS[i % UNITS.length] },
+    })
   }
   const partners: number[][] = [[], []]
-  for (const [type, count] of [[0, size.suppliers], [1, size.customers]] as const) {
+  for (const [type, count] of [
+    [0, size.suppliers],
+    [1, size.customers],
+  ] as const) {
     for (let i = 0; i < count; i++) {
-      partners[type].push(await call<number>(service, token, '/app/stockSupplier/add', {
-        body: { type, supplierName: partnerName(i, type === 1), name: personName(i), mobile: mobile(i), address: `${i + 1}号库` },
-      }))
+      partners[type].push(
+        await call<number>(service, token, '/app/stockSupplier/add', {
+          body: {
+            type,
+            supplierName: partnerName(i, type === 1),
+            name: personName(i),
+            mobile: mobile(i),
+            address: `${i + 1}号库`,
+          },
+        }),
+      )
     }
   }
-  for (const [type, count] of [[0, size.purchases ?? 0], [1, size.sales ?? 0]] as const) {
+  for (const [type, count] of [
+    [0, size.purchases ?? 0],
+    [1, size.sales ?? 0],
+  ] as const) {
     for (let n = 0; n < count && names.length && partners[type].length; n++) {
       const lines = Array.from({ length: 1 + (n % 3) }, (_, k) => ({
         goodsName: names[(n + k * 3) % names.length],

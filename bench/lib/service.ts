@@ -22,7 +22,9 @@ export async function freePort(): Promise<number> {
     const server = net.createServer()
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
     })
   })
 }
@@ -61,7 +63,8 @@ export function stopChild(child: ChildProcess): Promise<void> {
  */
 export function builtAppCopy(): string {
   const dir = path.resolve(ROOT, process.env.BENCH_APP_DIR ?? 'dist/app')
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`build the app first (npm run build): no ${dir}/index.html`)
+  if (!fs.existsSync(path.join(dir, 'index.html')))
+    throw new Error(`build the app first (npm run build): no ${dir}/index.html`)
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-app-'))
   fs.cpSync(dir, copy, { recursive: true })
   return copy

@@ -34,19 +34,26 @@ export function targetLines(targets: Target[]): string[] {
   const name = Math.max(0, ...targets.map((t) => t.name.length))
   const figure = Math.max(0, ...targets.map((t) => t.figure.length))
   const goal = Math.max(0, ...targets.map((t) => t.goal.length))
-  return targets.map((t) => `  ${t.name.padEnd(name)}  ${t.figure.padStart(figure)}  target ${t.goal.padEnd(goal)}  ${t.met ? 'met' : 'not met'}`)
+  return targets.map(
+    (t) =>
+      `  ${t.name.padEnd(name)}  ${t.figure.padStart(figure)}  target ${t.goal.padEnd(goal)}  ${t.met ? 'met' : 'not met'}`,
+  )
 }
 
 /** The closing summary over every benchmark that ran. */
 export function summaryLines(results: { bench: string; targets: Target[] }[], failed: string[]): string[] {
   const all = results.flatMap((r) => r.targets.map((t) => ({ ...t, bench: r.bench })))
   const missed = all.filter((t) => !t.met)
-  const lines = [`summary: ${all.length} targets, ${all.length - missed.length} met, ${missed.length} not met` +
-    (failed.length ? `; failed to run: ${failed.join(', ')}` : '')]
+  const lines = [
+    `summary: ${all.length} targets, ${all.length - missed.length} met, ${missed.length} not met` +
+      (failed.length ? `; failed to run: ${failed.join(', ')}` : ''),
+  ]
   for (const r of results) {
     const notMet = r.targets.filter((t) => !t.met)
-    lines.push(`  ${r.bench}: ${r.targets.length - notMet.length} of ${r.targets.length} met` +
-      (notMet.length ? `; not met: ${notMet.map((t) => t.name).join(', ')}` : ''))
+    lines.push(
+      `  ${r.bench}: ${r.targets.length - notMet.length} of ${r.targets.length} met` +
+        (notMet.length ? `; not met: ${notMet.map((t) => t.name).join(', ')}` : ''),
+    )
   }
   return lines
 }

@@ -67,7 +67,13 @@ const server = {
   async build() {
     const staging = `${serverOut}.${process.pid}`
     fs.rmSync(staging, { recursive: true, force: true })
-    const code = await runNode([at('node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.build.json', '--outDir', staging])
+    const code = await runNode([
+      at('node_modules/typescript/bin/tsc'),
+      '-p',
+      'server/tsconfig.build.json',
+      '--outDir',
+      staging,
+    ])
     if (code !== 0) {
       fs.rmSync(staging, { recursive: true, force: true })
       return code

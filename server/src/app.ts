@@ -88,7 +88,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) {
       return reply.status(error.httpStatus).send(refusalEnvelope(error.msg, error.code))
     }
-    if (error.validation) return reply.status(200).send(refusalEnvelope(error.validation[0]?.message ?? '请求参数不正确', 400))
+    if (error.validation)
+      return reply.status(200).send(refusalEnvelope(error.validation[0]?.message ?? '请求参数不正确', 400))
     const status = error.statusCode ?? 500
     const known = 'code' in error ? CLIENT_ERRORS[error.code] : undefined
     if (known) return reply.status(200).send(refusalEnvelope(known, 400))

@@ -11,16 +11,36 @@ beforeEach(async () => {
 afterEach(() => server.app.close())
 
 const ADDRESS = {
-  receiver: '赵六', mobile: '13512345678', fullArea: '江苏省苏州市姑苏区', province: '32', city: '3205', town: '320508',
-  address: '人民路1号 & 东门#2', defaultAddr: 0,
+  receiver: '赵六',
+  mobile: '13512345678',
+  fullArea: '江苏省苏州市姑苏区',
+  province: '32',
+  city: '3205',
+  town: '320508',
+  address: '人民路1号 & 东门#2',
+  defaultAddr: 0,
 }
 
-interface Row { id: number; receiver: string; mobile: string; defaultAddr: number; address: string }
+interface Row {
+  id: number
+  receiver: string
+  mobile: string
+  defaultAddr: number
+  address: string
+}
 
-const add = (body: Record<string, unknown>) => call<number>(server.app, m.token, 'POST', '/app/receivingAddress/add', { companyId: m.companyId, ...body })
-const update = (body: Record<string, unknown>) => call(server.app, m.token, 'POST', '/app/receivingAddress/update', body)
+const add = (body: Record<string, unknown>) =>
+  call<number>(server.app, m.token, 'POST', '/app/receivingAddress/add', { companyId: m.companyId, ...body })
+const update = (body: Record<string, unknown>) =>
+  call(server.app, m.token, 'POST', '/app/receivingAddress/update', body)
 const list = (pageNum = 1, pageSize = 10) =>
-  call<{ records: Row[]; total: number; current: number; pages: number }>(server.app, m.token, 'GET', '/app/receivingAddress/list', { companyId: m.companyId, pageNum, pageSize })
+  call<{ records: Row[]; total: number; current: number; pages: number }>(
+    server.app,
+    m.token,
+    'GET',
+    '/app/receivingAddress/list',
+    { companyId: m.companyId, pageNum, pageSize },
+  )
 const defaults = async () => (await list(1, 100)).data.records.filter((r) => r.defaultAddr === 1).map((r) => r.receiver)
 
 describe('delivery addresses', () => {
@@ -34,11 +54,18 @@ describe('delivery addresses', () => {
 
     // the edit screen posts the record back with its id and the changed fields
     expect((await update({ ...first.data.records[0], receiver: '改名', mobile: '13612345678' })).code).toBe(200)
-    expect((await list()).data.records[0]).toMatchObject({ id: ids[11], receiver: '改名', mobile: '13612345678', address: ADDRESS.address })
+    expect((await list()).data.records[0]).toMatchObject({
+      id: ids[11],
+      receiver: '改名',
+      mobile: '13612345678',
+      address: ADDRESS.address,
+    })
 
     expect((await call(server.app, m.token, 'POST', `/app/receivingAddress/delete/${ids[0]}`)).code).toBe(200)
     expect((await list()).data.total).toBe(11)
-    expect((await call(server.app, m.token, 'POST', `/app/receivingAddress/delete/${ids[0]}`)).msg).toBe('收货地址不存在')
+    expect((await call(server.app, m.token, 'POST', `/app/receivingAddress/delete/${ids[0]}`)).msg).toBe(
+      '收货地址不存在',
+    )
   })
 
   it('keeps one default address: a new default takes the mark from the old one, and it lists first', async () => {
@@ -48,7 +75,11 @@ describe('delivery addresses', () => {
     await add({ ...ADDRESS, receiver: '丙', defaultAddr: '1' })
     expect(await defaults()).toEqual(['丙'])
     await update({ ...ADDRESS, id: second.data, receiver: '乙', defaultAddr: 1 })
-    expect((await list()).data.records.map((r) => [r.receiver, r.defaultAddr])).toEqual([['乙', 1], ['丙', 0], ['甲', 0]])
+    expect((await list()).data.records.map((r) => [r.receiver, r.defaultAddr])).toEqual([
+      ['乙', 1],
+      ['丙', 0],
+      ['甲', 0],
+    ])
   })
 
   it('leaves the old default in place when the update of a new default is refused', async () => {
@@ -70,7 +101,7 @@ describe('delivery addresses', () => {
     expect((await list()).data.total).toBe(0)
   })
 
-  it('takes a receiver\'s mobile of any mainland prefix, as the app\'s phone rule does', async () => {
+  it("takes a receiver's mobile of any mainland prefix, as the app's phone rule does", async () => {
     for (const mobile of ['16612345678', '19912345678']) expect((await add({ ...ADDRESS, mobile })).code).toBe(200)
     expect((await list()).data.records.map((r) => r.mobile)).toEqual(['19912345678', '16612345678'])
   })

@@ -15,7 +15,9 @@ beforeAll(async () => {
     ['refused', () => refuse('不行', 400)],
   ]
   for (const [url, answer] of routes) {
-    server.app.get(`/prod/test/${url}`, { config: { public: true }, schema: { response: { 200: Named } } }, async () => answer())
+    server.app.get(`/prod/test/${url}`, { config: { public: true }, schema: { response: { 200: Named } } }, async () =>
+      answer(),
+    )
   }
 })
 afterAll(() => server.app.close())

@@ -16,8 +16,10 @@ function strict(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(strict)
   if (typeof schema !== 'object' || schema === null) return schema
   const copy: Json = {}
-  for (const [key, value] of Object.entries(schema)) copy[key] = key === 'properties' ? strictProperties(value as Json) : strict(value)
-  if (copy.type === 'object' && copy.properties && copy.additionalProperties === undefined) copy.additionalProperties = false
+  for (const [key, value] of Object.entries(schema))
+    copy[key] = key === 'properties' ? strictProperties(value as Json) : strict(value)
+  if (copy.type === 'object' && copy.properties && copy.additionalProperties === undefined)
+    copy.additionalProperties = false
   return copy
 }
 
@@ -52,9 +54,14 @@ export function checkAnswers(app: FastifyInstance): void {
     if (!schema) return payload
     const validator = validatorOf(schema)
     if (!validator.Check(payload)) {
-      const errors = validator.Errors(payload).slice(0, 4).map((e) => `${e.instancePath || '/'} ${e.message} ${JSON.stringify(e.params)}`)
+      const errors = validator
+        .Errors(payload)
+        .slice(0, 4)
+        .map((e) => `${e.instancePath || '/'} ${e.message} ${JSON.stringify(e.params)}`)
       const answer = JSON.stringify(payload)
-      mismatches.push(`${request.method} ${request.routeOptions.url}: ${errors.join('; ')} in ${answer.length > 400 ? `${answer.slice(0, 400)}…` : answer}`)
+      mismatches.push(
+        `${request.method} ${request.routeOptions.url}: ${errors.join('; ')} in ${answer.length > 400 ? `${answer.slice(0, 400)}…` : answer}`,
+      )
     }
     return payload
   })

@@ -3,7 +3,9 @@ import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helper
 import { call, merchant, type Merchant } from './companyFixture.js'
 
 let server: TestServer
-beforeEach(async () => { server = await buildTestServer() })
+beforeEach(async () => {
+  server = await buildTestServer()
+})
 afterEach(() => server.app.close())
 
 const record = (m: Merchant) => call<Record<string, unknown>>(server.app, m.token, 'GET', `/app/company/${m.companyId}`)
@@ -32,8 +34,15 @@ describe('registration and shop opening', () => {
     const m: Merchant = { token, userId: userInfo.id, companyId: created.data, account: userInfo.account }
 
     expect((await record(m)).data).toMatchObject({
-      id: m.companyId, ...REGISTRATION, companyName: REGISTRATION.shopName, town: '',
-      shopStatus: 0, tradeBankInfo: [], hasUpdateAllGoodsPrice: true, managerMan: '', managerMobile: '',
+      id: m.companyId,
+      ...REGISTRATION,
+      companyName: REGISTRATION.shopName,
+      town: '',
+      shopStatus: 0,
+      tradeBankInfo: [],
+      hasUpdateAllGoodsPrice: true,
+      managerMan: '',
+      managerMobile: '',
     })
     // the registering user became the company's first user
     const again = await signIn(server.app, server.sms, '13800000001')
@@ -42,13 +51,23 @@ describe('registration and shop opening', () => {
     // the shop opening screen sends its form with the whole record laid over it
     await server.app.db.updateTable('companies').set({ shopStatus: 1, shopMsg: '照片不清晰' }).execute()
     const form: Record<string, unknown> = { ...(await record(m)).data, ...SHOP_OPENING, companyId: m.companyId }
-    form.tradeBankInfo = [{ bank: SHOP_OPENING.bank, bankCode: SHOP_OPENING.bankCode, bankUsername: SHOP_OPENING.bankUsername }]
-    const resubmitted = await call<number>(server.app, token, 'POST', '/app/company/shopAudit', { ...form, shopStatus: 2, managerMan: '冒充' })
+    form.tradeBankInfo = [
+      { bank: SHOP_OPENING.bank, bankCode: SHOP_OPENING.bankCode, bankUsername: SHOP_OPENING.bankUsername },
+    ]
+    const resubmitted = await call<number>(server.app, token, 'POST', '/app/company/shopAudit', {
+      ...form,
+      shopStatus: 2,
+      managerMan: '冒充',
+    })
     expect(resubmitted).toMatchObject({ code: 200, data: m.companyId })
 
     const { bankUsername, bank, bankCode, ...shop } = SHOP_OPENING
     expect((await record(m)).data).toMatchObject({
-      ...shop, shopStatus: 0, shopMsg: '', managerMan: '', tradeBankInfo: [{ bank, bankCode, bankUsername }],
+      ...shop,
+      shopStatus: 0,
+      shopMsg: '',
+      managerMan: '',
+      tradeBankInfo: [{ bank, bankCode, bankUsername }],
     })
     const companies = await server.app.db.selectFrom('companies').select('id').execute()
     expect(companies).toHaveLength(1)
@@ -56,7 +75,9 @@ describe('registration and shop opening', () => {
 
   it('makes one company of two registrations sent at once', async () => {
     const { token } = await signIn(server.app, server.sms, '13800000006')
-    const answers = await Promise.all([1, 2].map(() => call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)))
+    const answers = await Promise.all(
+      [1, 2].map(() => call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)),
+    )
     expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
     expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
   })
@@ -98,11 +119,13 @@ describe('registration and shop opening', () => {
     expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(0)
   })
 
-  it('takes a contact phone of any mainland prefix, as the app\'s phone rule does', async () => {
+  it("takes a contact phone of any mainland prefix, as the app's phone rule does", async () => {
     const m = await merchant(server, '13800000007')
     for (const shopContactPhone of ['16612345678', '19912345678']) {
       await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
-      expect((await call(server.app, m.token, 'POST', '/app/company/shopAudit', { ...SHOP_OPENING, shopContactPhone })).code).toBe(200)
+      expect(
+        (await call(server.app, m.token, 'POST', '/app/company/shopAudit', { ...SHOP_OPENING, shopContactPhone })).code,
+      ).toBe(200)
       expect((await record(m)).data.shopContactPhone).toBe(shopContactPhone)
     }
   })
@@ -111,17 +134,26 @@ describe('registration and shop opening', () => {
     const m = await merchant(server, '13800000005', {
       tradeBankInfo: [{ bank: '建设银行', bankCode: '6217000000000001', bankUsername: '禾丰' }],
     })
-    expect((await record(m)).data.tradeBankInfo).toEqual([{ bank: '建设银行', bankCode: '6217000000000001', bankUsername: '禾丰' }])
+    expect((await record(m)).data.tradeBankInfo).toEqual([
+      { bank: '建设银行', bankCode: '6217000000000001', bankUsername: '禾丰' },
+    ])
   })
 })
 
 describe('certification documents', () => {
-  const DOCUMENTS = { companyCode: '91320500MA1XXXXX1X', businessLicense: '/uploads/a.jpg', foodLicense: '/uploads/b.jpg' }
+  const DOCUMENTS = {
+    companyCode: '91320500MA1XXXXX1X',
+    businessLicense: '/uploads/a.jpg',
+    foodLicense: '/uploads/b.jpg',
+  }
 
-  it('changes the caller\'s company whatever id the body names', async () => {
+  it("changes the caller's company whatever id the body names", async () => {
     const first = await merchant(server, '13800000011')
     const second = await merchant(server, '13800000012')
-    const answer = await call(server.app, second.token, 'POST', '/app/company/consummate', { ...DOCUMENTS, id: first.companyId })
+    const answer = await call(server.app, second.token, 'POST', '/app/company/consummate', {
+      ...DOCUMENTS,
+      id: first.companyId,
+    })
     expect(answer.code).toBe(200)
     expect((await record(second)).data).toMatchObject(DOCUMENTS)
     expect((await record(first)).data).toMatchObject({ companyCode: '', businessLicense: '', foodLicense: '' })
@@ -152,32 +184,53 @@ describe('certification documents', () => {
 
 describe('account management', () => {
   const FORM = {
-    companyName: '苏州禾丰粮油有限公司', companyPerson: '王五', companyContant: '13712345678',
-    creditcode: '', imgurl: '', imgfing: '', province: '32', city: '3205', fullArea: '江苏省苏州市',
+    companyName: '苏州禾丰粮油有限公司',
+    companyPerson: '王五',
+    companyContant: '13712345678',
+    creditcode: '',
+    imgurl: '',
+    imgfing: '',
+    province: '32',
+    city: '3205',
+    fullArea: '江苏省苏州市',
   }
 
   it('updates the company fields, keeps documents left out and clears documents sent empty', async () => {
     const m = await merchant(server, '13800000021')
-    await call(server.app, m.token, 'POST', '/app/company/consummate', { companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg' })
+    await call(server.app, m.token, 'POST', '/app/company/consummate', {
+      companyCode: 'C1',
+      businessLicense: '/u/1.jpg',
+      foodLicense: '/u/2.jpg',
+    })
     await server.app.db.updateTable('companies').set({ shopStatus: 2 }).execute()
     const { creditcode: _c, imgurl: _i, imgfing: _f, ...withoutDocuments } = FORM
     expect((await call(server.app, m.token, 'POST', '/app/company/update', withoutDocuments)).code).toBe(200)
     expect((await record(m)).data).toMatchObject({
-      companyName: FORM.companyName, shopContactName: '王五', shopContactPhone: '13712345678',
-      companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '/u/2.jpg', shopStatus: 2,
+      companyName: FORM.companyName,
+      shopContactName: '王五',
+      shopContactPhone: '13712345678',
+      companyCode: 'C1',
+      businessLicense: '/u/1.jpg',
+      foodLicense: '/u/2.jpg',
+      shopStatus: 2,
     })
     const same = { ...FORM, creditcode: 'C1', imgurl: '/u/1.jpg', imgfing: '/u/2.jpg' }
     await call(server.app, m.token, 'POST', '/app/company/update', same)
     expect((await record(m)).data).toMatchObject({ shopStatus: 2 })
     await call(server.app, m.token, 'POST', '/app/company/update', { ...same, imgurl: '/u/3.jpg', imgfing: '' })
-    expect((await record(m)).data).toMatchObject({ companyCode: 'C1', businessLicense: '/u/3.jpg', foodLicense: '', shopStatus: 0 })
+    expect((await record(m)).data).toMatchObject({
+      companyCode: 'C1',
+      businessLicense: '/u/3.jpg',
+      foodLicense: '',
+      shopStatus: 0,
+    })
   })
 
   it.each([
     ['123', 400],
     ['12912345678', 400],
     ['19912345678', 200],
-  ])('a contact %s is answered %s, refusals with the form\'s message', async (companyContant, code) => {
+  ])("a contact %s is answered %s, refusals with the form's message", async (companyContant, code) => {
     const m = await merchant(server, '13800000022')
     const answer = await call(server.app, m.token, 'POST', '/app/company/update', { ...FORM, companyContant })
     expect(answer.code).toBe(code)
@@ -187,10 +240,17 @@ describe('account management', () => {
 
   it('lets only the first user change the company', async () => {
     const owner = await merchant(server, '13800000023')
-    await call(server.app, owner.token, 'POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000024' })
+    await call(server.app, owner.token, 'POST', '/app/user/insert', {
+      avatarUrl: '/u/a.jpg',
+      realName: '员工',
+      account: '13800000024',
+    })
     const { token } = await signIn(server.app, server.sms, '13800000024')
     await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
-    for (const [url, body] of [['/app/company/update', FORM], ['/app/company/shopAudit', SHOP_OPENING]] as const) {
+    for (const [url, body] of [
+      ['/app/company/update', FORM],
+      ['/app/company/shopAudit', SHOP_OPENING],
+    ] as const) {
       expect((await call(server.app, token, 'POST', url, body)).code).toBe(403)
     }
     expect((await call(server.app, token, 'GET', `/app/company/${owner.companyId}`)).code).toBe(200)
@@ -198,12 +258,27 @@ describe('account management', () => {
 })
 
 describe('company guard', () => {
-  it('gives a second merchant neither read nor write access to the first one\'s company, staff or addresses', async () => {
+  it("gives a second merchant neither read nor write access to the first one's company, staff or addresses", async () => {
     const first = await merchant(server, '13800000031')
     const second = await merchant(server, '13800000032')
-    const staffAdded = await call<number>(server.app, first.token, 'POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工甲', account: '13800000033' })
-    const address = { receiver: '赵六', mobile: '13512345678', fullArea: '江苏省苏州市姑苏区', province: '32', city: '3205', town: '320508', address: '1号' }
-    const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', { ...address, companyId: first.companyId })
+    const staffAdded = await call<number>(server.app, first.token, 'POST', '/app/user/insert', {
+      avatarUrl: '/u/a.jpg',
+      realName: '员工甲',
+      account: '13800000033',
+    })
+    const address = {
+      receiver: '赵六',
+      mobile: '13512345678',
+      fullArea: '江苏省苏州市姑苏区',
+      province: '32',
+      city: '3205',
+      town: '320508',
+      address: '1号',
+    }
+    const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', {
+      ...address,
+      companyId: first.companyId,
+    })
     expect([staffAdded.code, added.code]).toEqual([200, 200])
     const id = first.companyId
 
@@ -211,14 +286,32 @@ describe('company guard', () => {
       ['company record', 'GET', `/app/company/${id}`],
       ['statistics', 'GET', '/app/order/statistics', { companyId: id, dateType: 0 }],
       ['staff list', 'GET', '/app/user/getUserPageList', { companyId: id, pageNum: 1, pageSize: 100 }],
-      ['staff insert', 'POST', '/app/user/insert', { companyId: id, avatarUrl: '/u/b.jpg', realName: '混入', account: '13800000034' }],
+      [
+        'staff insert',
+        'POST',
+        '/app/user/insert',
+        { companyId: id, avatarUrl: '/u/b.jpg', realName: '混入', account: '13800000034' },
+      ],
       ['deactivating its staff', 'GET', '/app/user/disabledUser/13800000033'],
       ['deactivating its owner', 'POST', '/app/user/disabledUser/13800000031'],
       ['address list', 'GET', '/app/receivingAddress/list', { companyId: id, pageNum: 1, pageSize: 10 }],
       ['address add', 'POST', '/app/receivingAddress/add', { ...address, companyId: id }],
       ['address update', 'POST', '/app/receivingAddress/update', { ...address, id: added.data, receiver: '改' }],
       ['address delete', 'POST', `/app/receivingAddress/delete/${added.data}`],
-      ['company update', 'POST', '/app/company/update', { companyId: id, companyName: '改', companyPerson: '改', companyContant: '13712345678', fullArea: '北京市', province: '11', city: '1101' }],
+      [
+        'company update',
+        'POST',
+        '/app/company/update',
+        {
+          companyId: id,
+          companyName: '改',
+          companyPerson: '改',
+          companyContant: '13712345678',
+          fullArea: '北京市',
+          province: '11',
+          city: '1101',
+        },
+      ],
       ['shop audit', 'POST', '/app/company/shopAudit', { ...REGISTRATION, companyId: id }],
     ]
     for (const [name, method, url, input] of attempts) {
@@ -227,19 +320,39 @@ describe('company guard', () => {
     }
 
     // nothing of the first merchant changed
-    expect((await record(first)).data).toMatchObject({ shopName: REGISTRATION.shopName, companyName: REGISTRATION.shopName })
-    const list = await call<{ records: { receiver: string }[] }>(server.app, first.token, 'GET', '/app/receivingAddress/list', { pageNum: 1, pageSize: 10 })
+    expect((await record(first)).data).toMatchObject({
+      shopName: REGISTRATION.shopName,
+      companyName: REGISTRATION.shopName,
+    })
+    const list = await call<{ records: { receiver: string }[] }>(
+      server.app,
+      first.token,
+      'GET',
+      '/app/receivingAddress/list',
+      { pageNum: 1, pageSize: 10 },
+    )
     expect(list.data.records.map((r) => r.receiver)).toEqual(['赵六'])
-    const staff = await call<{ total: number }>(server.app, first.token, 'GET', '/app/user/getUserPageList', { pageNum: 1, pageSize: 100 })
+    const staff = await call<{ total: number }>(server.app, first.token, 'GET', '/app/user/getUserPageList', {
+      pageNum: 1,
+      pageSize: 100,
+    })
     expect(staff.data.total).toBe(2)
     // the second merchant's own data holds none of it
-    const own = await call<{ total: number }>(server.app, second.token, 'GET', '/app/receivingAddress/list', { pageNum: 1, pageSize: 10 })
+    const own = await call<{ total: number }>(server.app, second.token, 'GET', '/app/receivingAddress/list', {
+      pageNum: 1,
+      pageSize: 10,
+    })
     expect(own.data.total).toBe(0)
   })
 
   it('refuses company calls of a user who has not registered', async () => {
     const { token } = await signIn(server.app, server.sms, '13800000035')
-    for (const url of ['/app/receivingAddress/list', '/app/user/getUserPageList', '/app/order/statistics', '/app/company/shopSummary']) {
+    for (const url of [
+      '/app/receivingAddress/list',
+      '/app/user/getUserPageList',
+      '/app/order/statistics',
+      '/app/company/shopSummary',
+    ]) {
       expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 500, msg: '请先注册企业信息' })
     }
   })

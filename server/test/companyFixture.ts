@@ -34,7 +34,11 @@ export interface Merchant {
 }
 
 /** Signs `account` in and registers a company for it. */
-export async function merchant(server: TestServer, account: string, overrides: Record<string, unknown> = {}): Promise<Merchant> {
+export async function merchant(
+  server: TestServer,
+  account: string,
+  overrides: Record<string, unknown> = {},
+): Promise<Merchant> {
   const { token, userInfo } = await signIn(server.app, server.sms, account)
   const companyId = await registerCompany(server.app, token, overrides)
   return { token, userId: userInfo.id, companyId, account }

@@ -34,10 +34,17 @@ export interface TestServer {
  * inject; the folder goes when the service closes. Every answer is checked against its route's
  * response schema (answers.ts), and every route is recorded.
  */
-export async function buildTestServer(options: Omit<BuildOptions, 'smsSender' | 'now' | 'instrument'> = {}): Promise<TestServer> {
+export async function buildTestServer(
+  options: Omit<BuildOptions, 'smsSender' | 'now' | 'instrument'> = {},
+): Promise<TestServer> {
   const sms = new MemorySmsSender()
   let offset = 0
-  const clock: TestClock = { now: () => Date.now() + offset, advance: (ms) => { offset += ms } }
+  const clock: TestClock = {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms
+    },
+  }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-test-'))
   const routes: RouteSeen[] = []
   const app = await buildServer({
@@ -87,7 +94,8 @@ function clientAddressOf(account: string): string {
  */
 export async function signIn(app: FastifyInstance, sms: MemorySmsSender, account: string): Promise<SignedIn> {
   const remoteAddress = clientAddressOf(account)
-  const ask = () => app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone: account }, remoteAddress })
+  const ask = () =>
+    app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone: account }, remoteAddress })
   let sent = (await ask()).json<{ code: number; msg: string }>()
   if (sent.code === 429) {
     await app.db.deleteFrom('smsCodes').where('phone', '=', account).execute()
@@ -96,12 +104,16 @@ export async function signIn(app: FastifyInstance, sms: MemorySmsSender, account
   if (sent.code !== 200) throw new Error(`sendSmsCode refused for ${account}: ${sent.msg}`)
   const msgCode = sms.lastCode(account)
   if (!msgCode) throw new Error(`no code was sent to ${account}`)
-  const res = await app.inject({ method: 'POST', url: '/prod/common/app/login', payload: { account, msgCode }, remoteAddress })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/prod/common/app/login',
+    payload: { account, msgCode },
+    remoteAddress,
+  })
   const body = res.json<{ code: number; msg: string; data: SignedIn['userInfo'] }>()
   if (body.code !== 200) throw new Error(`login refused for ${account}: ${body.msg}`)
   return { token: body.data.token, userInfo: body.data }
 }
-
 
 /** A registration body as the registration screen sends it. */
 export const REGISTRATION = {
@@ -118,7 +130,11 @@ export const REGISTRATION = {
  * Registers a company for the signed-in user of `token` the way the registration screen does and
  * answers its id. Throws with the service's message when refused.
  */
-export async function registerCompany(app: FastifyInstance, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+export async function registerCompany(
+  app: FastifyInstance,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
   const res = await app.inject({
     method: 'POST',
     url: '/prod/app/company/shopAudit',

@@ -21,8 +21,9 @@ function filesUnder(folder: string): string[] {
 /** The files of server/src a file imports, relative to server/src. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8')
-  return [...text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)]
-    .map((match) => path.relative(src, path.resolve(path.dirname(file), match[1])).replace(/\.js$/, '.ts'))
+  return [...text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)].map((match) =>
+    path.relative(src, path.resolve(path.dirname(file), match[1])).replace(/\.js$/, '.ts'),
+  )
 }
 
 const areaOf = (file: string) => /^areas\/([^/]+)\//.exec(file)?.[1]
@@ -57,7 +58,9 @@ describe('server layout', () => {
 
   it('sees the imports it judges', () => {
     // a reader that found no imports would pass any layout
-    expect(importsOf(path.join(src, 'areas/ledger/orders/repository.ts'))).toContain('areas/ledger/partners/repository.ts')
+    expect(importsOf(path.join(src, 'areas/ledger/orders/repository.ts'))).toContain(
+      'areas/ledger/partners/repository.ts',
+    )
     expect(breach('areas/staff/index.ts', 'areas/company/repository.ts')).not.toBeNull()
     expect(breach('db/index.ts', 'areas/ledger/orders/repository.ts')).not.toBeNull()
     expect(breach('operator/commands.ts', 'areas/company/index.ts')).not.toBeNull()

@@ -6,12 +6,26 @@ import { migrations } from '../src/db/migrations/index.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { addGoods, addOrder, addPartner, merchant, type Merchant, type Page } from './ledgerSupport.js'
 
-interface Listed { id: number; goodsName: string }
+interface Listed {
+  id: number
+  goodsName: string
+}
 /** What the test knows about each order it wrote, to list them the plain way. */
-interface Known { id: number; type: 0 | 1; orderNo: string; partner: number; goods: number[] }
+interface Known {
+  id: number
+  type: 0 | 1
+  orderNo: string
+  partner: number
+  goods: number[]
+}
 
 const GOODS = ['绿豆', '黄豆', '100%玉米', '花生']
-const PARTNERS: [0 | 1, string][] = [[0, '绿野合作社'], [0, '北方粮仓'], [1, '城南粮店'], [1, '豆_腐坊']]
+const PARTNERS: [0 | 1, string][] = [
+  [0, '绿野合作社'],
+  [0, '北方粮仓'],
+  [1, '城南粮店'],
+  [1, '豆_腐坊'],
+]
 
 let server: TestServer
 let m: Merchant
@@ -45,11 +59,26 @@ beforeAll(async () => {
     const partner = partnerIds[2 * type + (n % 3 === 0 ? 1 : 0)]
     const goods = [goodsIds[n % 4], ...(n % 7 === 0 ? [goodsIds[(n + 1) % 4]] : [])]
     const orderNo = `${type ? 'XS' : 'CG'}20260101${String(100000 + n)}`
-    const { id } = await db.insertInto('stockOrders')
+    const { id } = await db
+      .insertInto('stockOrders')
       .values({ companyId: m.companyId, type, orderNo, supplierId: partner, totalFen: 100, createdAt: n, updatedAt: n })
-      .returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('stockOrderLines')
-      .values(goods.map((goodsId, position) => ({ orderId: id, companyId: m.companyId, type, supplierId: partner, goodsId, position, quantityMilli: 1000, priceFen: 100, amountFen: 100 })))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('stockOrderLines')
+      .values(
+        goods.map((goodsId, position) => ({
+          orderId: id,
+          companyId: m.companyId,
+          type,
+          supplierId: partner,
+          goodsId,
+          position,
+          quantityMilli: 1000,
+          priceFen: 100,
+          amountFen: 100,
+        })),
+      )
       .execute()
     known.push({ id, type, orderNo, partner, goods })
   }
@@ -86,10 +115,19 @@ const lists: [type: 0 | 1, text: string, orderNo: string, pageNum: number, pageS
 
 async function checkLists() {
   for (const [type, goodsName, orderNo, pageNum, pageSize] of lists) {
-    const res = await m.get<Page<Listed>>('/app/stockOrdersPurchase/list', { type, goodsName, orderNo, pageNum, pageSize })
+    const res = await m.get<Page<Listed>>('/app/stockOrdersPurchase/list', {
+      type,
+      goodsName,
+      orderNo,
+      pageNum,
+      pageSize,
+    })
     const want = expected(type, goodsName, orderNo, pageNum, pageSize)
-    expect({ list: [type, goodsName, orderNo, pageNum, pageSize], total: res.data.total, ids: res.data.records.map((r) => r.id) })
-      .toEqual({ list: [type, goodsName, orderNo, pageNum, pageSize], ...want })
+    expect({
+      list: [type, goodsName, orderNo, pageNum, pageSize],
+      total: res.data.total,
+      ids: res.data.records.map((r) => r.id),
+    }).toEqual({ list: [type, goodsName, orderNo, pageNum, pageSize], ...want })
   }
 }
 
@@ -99,7 +137,13 @@ describe('long order lists', () => {
   it('follow orders added and deleted, goods and partners renamed', async () => {
     await checkLists()
     const id = await addOrder(m, 0, partnerIds[1], [['花生', '2', '3']])
-    known.push({ id, type: 0, orderNo: (await m.get<{ orderNo: string }>(`/app/stockOrdersPurchase/${id}`)).data.orderNo, partner: partnerIds[1], goods: [goodsIds[3]] })
+    known.push({
+      id,
+      type: 0,
+      orderNo: (await m.get<{ orderNo: string }>(`/app/stockOrdersPurchase/${id}`)).data.orderNo,
+      partner: partnerIds[1],
+      goods: [goodsIds[3]],
+    })
     await checkLists()
     for (const gone of [known[3], known[ANCHOR_STEP + 7], known.at(-1)]) {
       expect((await m.get(`/app/stockOrdersPurchase/delete/${gone?.id}`)).code).toBe(200)
@@ -117,8 +161,14 @@ describe('long order lists', () => {
   })
 
   it('are counted per company', async () => {
-    expect((await other.get<Page<Listed>>('/app/stockOrdersPurchase/list', { type: 0, pageNum: 1, pageSize: 10 })).data.total).toBe(1)
-    expect((await other.get<Page<Listed>>('/app/stockOrdersPurchase/list', { type: 1, pageNum: 1, pageSize: 10 })).data.total).toBe(0)
+    expect(
+      (await other.get<Page<Listed>>('/app/stockOrdersPurchase/list', { type: 0, pageNum: 1, pageSize: 10 })).data
+        .total,
+    ).toBe(1)
+    expect(
+      (await other.get<Page<Listed>>('/app/stockOrdersPurchase/list', { type: 1, pageNum: 1, pageSize: 10 })).data
+        .total,
+    ).toBe(0)
   })
 })
 
@@ -126,15 +176,53 @@ describe('order counts of a ledger recorded before they were kept', () => {
   it('are counted when the database is brought up to date', async () => {
     const db = createDb(openSqlite(':memory:'))
     try {
-      const earlier: Record<string, Migration> = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0005'))
+      const earlier: Record<string, Migration> = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => name < '0005'),
+      )
       await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
       const ids: number[] = []
-      for (const shopName of ['甲', '乙']) ids.push((await db.insertInto('companies').values({ shopName, createdAt: 0 }).returning('id').executeTakeFirstOrThrow()).id)
-      const partner = await db.insertInto('stockPartners')
-        .values({ companyId: ids[0], type: 0, supplierName: '粮站', name: '王', mobile: '13912345678', province: '', city: '', town: '', fullArea: '', address: '', mark: '', createdAt: 0, updatedAt: 0 })
-        .returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('stockOrders')
-        .values([0, 0, 1].map((type, n) => ({ companyId: ids[0], type, orderNo: `N${n}`, supplierId: partner.id, totalFen: 0, createdAt: 0, updatedAt: 0 })))
+      for (const shopName of ['甲', '乙'])
+        ids.push(
+          (
+            await db
+              .insertInto('companies')
+              .values({ shopName, createdAt: 0 })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
+      const partner = await db
+        .insertInto('stockPartners')
+        .values({
+          companyId: ids[0],
+          type: 0,
+          supplierName: '粮站',
+          name: '王',
+          mobile: '13912345678',
+          province: '',
+          city: '',
+          town: '',
+          fullArea: '',
+          address: '',
+          mark: '',
+          createdAt: 0,
+          updatedAt: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('stockOrders')
+        .values(
+          [0, 0, 1].map((type, n) => ({
+            companyId: ids[0],
+            type,
+            orderNo: `N${n}`,
+            supplierId: partner.id,
+            totalFen: 0,
+            createdAt: 0,
+            updatedAt: 0,
+          })),
+        )
         .execute()
       await migrate(db)
       const tallies = await db.selectFrom('stockLedgerTallies').select(['companyId', 'purchases', 'sales']).execute()

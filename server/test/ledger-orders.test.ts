@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { addGoods, addOrder, addPartner, merchant, orderBody, type Line, type Merchant, type Page } from './ledgerSupport.js'
+import {
+  addGoods,
+  addOrder,
+  addPartner,
+  merchant,
+  orderBody,
+  type Line,
+  type Merchant,
+  type Page,
+} from './ledgerSupport.js'
 import type { OrderDetail } from '../src/areas/ledger/orders/schemas.js'
 import type { StockFigures, StockRow } from '../src/areas/ledger/stock/schemas.js'
 
@@ -15,7 +24,12 @@ beforeAll(async () => {
   server = await buildTestServer()
   a = await merchant(server.app, server.sms, '13700000001')
   b = await merchant(server.app, server.sms, '13700000002')
-  for (const [name, unit] of [['大豆', '斤'], ['玉米', '吨'], ['花生', '袋']]) await addGoods(a, name, unit)
+  for (const [name, unit] of [
+    ['大豆', '斤'],
+    ['玉米', '吨'],
+    ['花生', '袋'],
+  ])
+    await addGoods(a, name, unit)
   await addGoods(b, '芝麻', '斤')
   supplier = await addPartner(a, 0, '丰收粮站')
   customer = await addPartner(a, 1, '城南粮油店', '13811112222')
@@ -27,7 +41,8 @@ const stockOf = async (m: Merchant) => {
   const res = await m.get<Page<StockRow>>('/app/stockOrdersPurchase/stocklist', { type: 0, pageNum: 1, pageSize: 100 })
   return Object.fromEntries(res.data.records.map((row) => [row.goodsName, row.stockNum]))
 }
-const statisticsOf = async (m: Merchant) => (await m.get<StockFigures>(`/app/stockOrdersPurchase/getStockStatistics/${m.companyId}`)).data
+const statisticsOf = async (m: Merchant) =>
+  (await m.get<StockFigures>(`/app/stockOrdersPurchase/getStockStatistics/${m.companyId}`)).data
 const readOrder = async (m: Merchant, id: number) => (await m.get<OrderDetail>(`/app/stockOrdersPurchase/${id}`)).data
 
 describe('order amounts', () => {
@@ -41,18 +56,30 @@ describe('order amounts', () => {
     const id = await addOrder(a, 0, supplier, [['花生', goodsNum, goodsPrice]])
     const order = await readOrder(a, id)
     expect(order.total).toBe(total)
-    expect(order.ordersPurchaseGoods[0]).toMatchObject({ goodsNum: quantity, goodsPrice: Number(goodsPrice), amount: total })
+    expect(order.ordersPurchaseGoods[0]).toMatchObject({
+      goodsNum: quantity,
+      goodsPrice: Number(goodsPrice),
+      amount: total,
+    })
     await a.get(`/app/stockOrdersPurchase/delete/${id}`)
   })
 
   it('numbers, dates and names the order, keeping its lines in order', async () => {
-    const id = await addOrder(a, 0, supplier, [['玉米', '2', '1000'], ['大豆', '10', '2.2'], ['玉米', '1', '900']])
+    const id = await addOrder(a, 0, supplier, [
+      ['玉米', '2', '1000'],
+      ['大豆', '10', '2.2'],
+      ['玉米', '1', '900'],
+    ])
     const order = await readOrder(a, id)
     expect(order.orderNo).toMatch(/^CG\d{14}\d{4}$/)
     expect(order.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(order.createTime.replace(/\D/g, '')).toBe(order.orderNo.slice(2, 16))
     expect(order).toMatchObject({ total: 2922, supplierName: '丰收粮站', goodsName: '玉米、大豆', goodsNameCount: 2 })
-    expect(order.ordersPurchaseGoods.map((line) => [line.goodsName, line.unit, line.goodsNum])).toEqual([['玉米', '吨', 2], ['大豆', '斤', 10], ['玉米', '吨', 1]])
+    expect(order.ordersPurchaseGoods.map((line) => [line.goodsName, line.unit, line.goodsNum])).toEqual([
+      ['玉米', '吨', 2],
+      ['大豆', '斤', 10],
+      ['玉米', '吨', 1],
+    ])
     const second = await addOrder(a, 1, customer, [['玉米', '1', '1']])
     const sale = await readOrder(a, second)
     expect(sale.orderNo).toMatch(/^XS/)
@@ -62,7 +89,10 @@ describe('order amounts', () => {
   })
 
   it('takes the read record back whole, as the editor sends it, keeping number and time', async () => {
-    const id = await addOrder(a, 0, supplier, [['大豆', '1234567.891', '2'], ['玉米', '2', '1000']])
+    const id = await addOrder(a, 0, supplier, [
+      ['大豆', '1234567.891', '2'],
+      ['玉米', '2', '1000'],
+    ])
     const read = await readOrder(a, id)
     const [first] = read.ordersPurchaseGoods
     const res = await a.post('/app/stockOrdersPurchase/update', {
@@ -71,8 +101,17 @@ describe('order amounts', () => {
     })
     expect(res.code).toBe(200)
     const saved = await readOrder(a, id)
-    expect(saved).toMatchObject({ orderNo: read.orderNo, createTime: read.createTime, total: 2469149.28, goodsName: '大豆、花生', goodsNameCount: 2 })
-    expect(saved.ordersPurchaseGoods.map((line) => [line.goodsName, line.goodsNum, line.goodsPrice])).toEqual([['大豆', 1234567.891, 2], ['花生', 3, 4.5]])
+    expect(saved).toMatchObject({
+      orderNo: read.orderNo,
+      createTime: read.createTime,
+      total: 2469149.28,
+      goodsName: '大豆、花生',
+      goodsNameCount: 2,
+    })
+    expect(saved.ordersPurchaseGoods.map((line) => [line.goodsName, line.goodsNum, line.goodsPrice])).toEqual([
+      ['大豆', 1234567.891, 2],
+      ['花生', 3, 4.5],
+    ])
     await a.get(`/app/stockOrdersPurchase/delete/${id}`)
   })
 
@@ -88,13 +127,63 @@ describe('stock and figures follow purchases, sales, updates and deletes', () =>
   const ids: Record<string, number> = {}
   // each step, then 大豆 stock (斤), the hub's kilograms and profit
   const steps: [string, () => Promise<unknown>, number, number, number][] = [
-    ['buy 100 jin soybeans at 2.00 and 1.5 t corn', async () => { ids.buy = await addOrder(a, 0, supplier, [['大豆', '100', '2'], ['玉米', '1.5', '3000']]) }, 100, 1550, 0],
+    [
+      'buy 100 jin soybeans at 2.00 and 1.5 t corn',
+      async () => {
+        ids.buy = await addOrder(a, 0, supplier, [
+          ['大豆', '100', '2'],
+          ['玉米', '1.5', '3000'],
+        ])
+      },
+      100,
+      1550,
+      0,
+    ],
     ['buy 10 bags of peanuts (not a weight)', () => addOrder(a, 0, supplier, [['花生', '10', '50']]), 100, 1550, 0],
-    ['sell 30 jin at 3.00', async () => { ids.first = await addOrder(a, 1, customer, [['大豆', '30', '3']]) }, 70, 1535, 30],
-    ['sell 100 jin beyond the stock', async () => { ids.second = await addOrder(a, 1, customer, [['大豆', '100', '3']]) }, -30, 1485, 130],
-    ['change that sale to 20 jin', () => a.post('/app/stockOrdersPurchase/update', { ...orderBody(a, 1, customer, [['大豆', '20', '3']]), id: ids.second }), 50, 1525, 50],
+    [
+      'sell 30 jin at 3.00',
+      async () => {
+        ids.first = await addOrder(a, 1, customer, [['大豆', '30', '3']])
+      },
+      70,
+      1535,
+      30,
+    ],
+    [
+      'sell 100 jin beyond the stock',
+      async () => {
+        ids.second = await addOrder(a, 1, customer, [['大豆', '100', '3']])
+      },
+      -30,
+      1485,
+      130,
+    ],
+    [
+      'change that sale to 20 jin',
+      () =>
+        a.post('/app/stockOrdersPurchase/update', {
+          ...orderBody(a, 1, customer, [['大豆', '20', '3']]),
+          id: ids.second,
+        }),
+      50,
+      1525,
+      50,
+    ],
     ['delete the first sale', () => a.get(`/app/stockOrdersPurchase/delete/${ids.first}`), 80, 1540, 20],
-    ['raise the purchase price to 2.50', () => a.post('/app/stockOrdersPurchase/update', { ...orderBody(a, 0, supplier, [['大豆', '100', '2.5'], ['玉米', '1.5', '3000']]), id: ids.buy }), 80, 1540, 10],
+    [
+      'raise the purchase price to 2.50',
+      () =>
+        a.post('/app/stockOrdersPurchase/update', {
+          ...orderBody(a, 0, supplier, [
+            ['大豆', '100', '2.5'],
+            ['玉米', '1.5', '3000'],
+          ]),
+          id: ids.buy,
+        }),
+      80,
+      1540,
+      10,
+    ],
   ]
 
   it.each(steps)('%s', async (_name, act, soybeans, kilograms, profit) => {
@@ -112,7 +201,15 @@ describe('stock and figures follow purchases, sales, updates and deletes', () =>
 describe('refused orders change nothing', () => {
   const purchase = (lines: Line[], supplierId = supplier) => orderBody(a, 0, supplierId, lines)
   const cases: [string, () => object, RegExp][] = [
-    ['too many decimals in a quantity', () => purchase([['大豆', '1', '1'], ['大豆', '1.2345', '1']]), /第2行采购数量格式不正确/],
+    [
+      'too many decimals in a quantity',
+      () =>
+        purchase([
+          ['大豆', '1', '1'],
+          ['大豆', '1.2345', '1'],
+        ]),
+      /第2行采购数量格式不正确/,
+    ],
     ['a negative quantity', () => purchase([['大豆', '-1', '1']]), /采购数量格式不正确/],
     ['a zero quantity', () => purchase([['大豆', '0', '1']]), /采购数量格式不正确/],
     ['letters as quantity', () => purchase([['大豆', 'abc', '1']]), /采购数量格式不正确/],
@@ -156,11 +253,20 @@ describe('refused orders change nothing', () => {
 
 describe('orders are the company’s own', () => {
   let orderId: number
-  beforeAll(async () => { orderId = await addOrder(a, 0, supplier, [['大豆', '1', '1']]) })
+  beforeAll(async () => {
+    orderId = await addOrder(a, 0, supplier, [['大豆', '1', '1']])
+  })
 
   it.each<[string, () => Promise<{ code: number }>]>([
     ['read', () => b.get(`/app/stockOrdersPurchase/${orderId}`)],
-    ['update', () => b.post('/app/stockOrdersPurchase/update', { ...orderBody(b, 0, foreignSupplier, [['芝麻', '1', '1']]), id: orderId })],
+    [
+      'update',
+      () =>
+        b.post('/app/stockOrdersPurchase/update', {
+          ...orderBody(b, 0, foreignSupplier, [['芝麻', '1', '1']]),
+          id: orderId,
+        }),
+    ],
     ['delete', () => b.get(`/app/stockOrdersPurchase/delete/${orderId}`)],
   ])('another company cannot %s it', async (_name, call) => {
     expect((await call()).code).toBe(404)
@@ -170,7 +276,9 @@ describe('orders are the company’s own', () => {
   it('another company lists only its own orders, stock and movements', async () => {
     expect((await b.get<Page<unknown>>('/app/stockOrdersPurchase/list', { type: 0 })).data.total).toBe(0)
     expect(await stockOf(b)).toEqual({ 芝麻: 0 })
-    expect((await b.get<Page<unknown>>('/app/stockOrdersPurchaseGoods/list', { goodsName: '大豆', type: 0 })).data.total).toBe(0)
+    expect(
+      (await b.get<Page<unknown>>('/app/stockOrdersPurchaseGoods/list', { goodsName: '大豆', type: 0 })).data.total,
+    ).toBe(0)
     expect((await b.get('/app/stockOrdersPurchase/list', { type: 0, companyId: a.companyId })).code).toBe(403)
   })
 })

@@ -26,14 +26,19 @@ describe('ledger list queries use indexes', () => {
     ['order search count', () => orderPageQuery(db, 1, filter('豆')).select((eb) => eb.fn.countAll().as('n'))],
     ['order search page', () => orderRowsQuery(db, 1, filter('豆'), page)],
     ['order page from a remembered id', () => orderRowsQuery(db, 1, filter(''), page, { fromId: 900, offset: 3 })],
-    ['order search page from a remembered id', () => orderRowsQuery(db, 1, filter('豆'), page, { fromId: 900, offset: 3 })],
+    [
+      'order search page from a remembered id',
+      () => orderRowsQuery(db, 1, filter('豆'), page, { fromId: 900, offset: 3 }),
+    ],
     ['goods page', () => goodsPageQuery(db, 1, '豆').selectAll()],
     ['partner search', () => partnerSearch(db, 1, 0, '139').selectAll()],
     ['stock page', () => stockRowsQuery(db, 1, '', page)],
     ['movements by partner', () => movementRowsQuery(db, 1, 1, '农场', page)],
   ])('%s', async (_name, query) => {
     const compiled = query().compile()
-    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+    )
     const steps = rows.map((row) => row.detail)
     expect(steps.filter((step) => /^SCAN /.test(step))).toEqual([])
     expect(steps.some((step) => /USING (COVERING )?INDEX/.test(step))).toBe(true)

@@ -17,11 +17,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.app.close())
 
-const names = <T extends { goodsName?: string; supplierName?: string }>(page: Page<T>) => page.records.map((r) => r.goodsName ?? r.supplierName)
+const names = <T extends { goodsName?: string; supplierName?: string }>(page: Page<T>) =>
+  page.records.map((r) => r.goodsName ?? r.supplierName)
 
 describe('unit dictionary', () => {
   it('answers the units in picker order with name and code', async () => {
-    const res = await a.get<{ name: string; code: string }[]>('/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' })
+    const res = await a.get<{ name: string; code: string }[]>('/sys/dictionary/getDictListByCode', {
+      groupCode: 'stockunit',
+    })
     expect(res.data.map((u) => u.name)).toEqual(['斤', '公斤', '吨', '千克', '袋', '箱', '件', '包', '桶', '个'])
     expect(new Set(res.data.map((u) => u.code)).size).toBe(10)
   })
@@ -37,7 +40,14 @@ describe('goods', () => {
     const second = await m.get<Page<Goods>>('/app/stockGoods/list', { pageNum: 2, pageSize: 13 })
     expect(names(second.data)).toEqual(['商品1'])
     const id = second.data.records[0].id
-    const edited = { ...second.data.records[0], goodsName: '有机大豆', unit: '吨', unitCode: 'dun', goodsBrand: '北大荒', mark: '东北产' }
+    const edited = {
+      ...second.data.records[0],
+      goodsName: '有机大豆',
+      unit: '吨',
+      unitCode: 'dun',
+      goodsBrand: '北大荒',
+      mark: '东北产',
+    }
     expect((await m.post('/app/stockGoods/update', edited)).code).toBe(200)
     expect((await m.get<Goods>(`/app/stockGoods/${id}`)).data).toMatchObject(edited)
   })
@@ -76,7 +86,15 @@ describe('partners', () => {
   it('keeps the kind on update and answers the saved record', async () => {
     const id = await addPartner(a, 1, '城东饭店')
     const record = (await a.get<Partner>(`/app/stockSupplier/${id}`)).data
-    const changed = { ...record, type: 0, supplierName: '城东大饭店', mobile: '19912345678', fullArea: '江苏省苏州市', address: '干将路1号', mark: '月结' }
+    const changed = {
+      ...record,
+      type: 0,
+      supplierName: '城东大饭店',
+      mobile: '19912345678',
+      fullArea: '江苏省苏州市',
+      address: '干将路1号',
+      mark: '月结',
+    }
     expect((await a.post('/app/stockSupplier/update', changed)).code).toBe(200)
     expect((await a.get<Partner>(`/app/stockSupplier/${id}`)).data).toMatchObject({ ...changed, type: 1 })
   })
@@ -86,13 +104,23 @@ describe('partners', () => {
     ['an empty contact', { name: '' }, '联系人不能为空'],
     ['an empty customer name', { supplierName: '' }, '客户名称不能为空'],
     ['an unknown kind', { type: 2 }, '类型不正确，应为0或1'],
-    ['no name and a malformed phone (the name first, as on the form)', { supplierName: '', mobile: '1' }, '客户名称不能为空'],
+    [
+      'no name and a malformed phone (the name first, as on the form)',
+      { supplierName: '', mobile: '1' },
+      '客户名称不能为空',
+    ],
     ['a province code of more digits', { province: '320000' }, '省份编码不正确'],
     ['a city code with letters', { province: '32', city: '32ab' }, '城市编码不正确'],
     ['a district code cut short', { province: '32', city: '3205', town: '3205' }, '区县编码不正确'],
   ])('refuses %s', async (_name, change, msg) => {
     const before = (await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total
-    const res = await a.post('/app/stockSupplier/add', { type: 1, supplierName: '新客户', name: '李四', mobile: '13912345678', ...change })
+    const res = await a.post('/app/stockSupplier/add', {
+      type: 1,
+      supplierName: '新客户',
+      name: '李四',
+      mobile: '13912345678',
+      ...change,
+    })
     expect(res.msg).toBe(msg)
     expect((await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total).toBe(before)
   })
@@ -120,7 +148,9 @@ describe('records in use and records of another company', () => {
     const goods = (await a.get<Goods>(`/app/stockGoods/${goodsId}`)).data
     expect((await a.post(`/app/stockGoods/delete/${goodsId}`)).msg).toBe('该商品已有采购或销售记录，不能删除')
     expect((await a.get(`/app/stockSupplier/delete/${supplierId}`)).msg).toBe('该供应商已有采购记录，不能删除')
-    expect((await a.post('/app/stockGoods/update', { ...goods, unit: '吨', unitCode: 'dun' })).msg).toBe('该商品已有采购或销售记录，不能修改单位')
+    expect((await a.post('/app/stockGoods/update', { ...goods, unit: '吨', unitCode: 'dun' })).msg).toBe(
+      '该商品已有采购或销售记录，不能修改单位',
+    )
     expect((await a.get<Goods>(`/app/stockGoods/${goodsId}`)).data.unit).toBe('斤')
   })
 
@@ -146,7 +176,16 @@ describe('records in use and records of another company', () => {
     ['change a goods', () => b.post('/app/stockGoods/update', { id: goodsId, goodsName: '偷改', unit: '斤' })],
     ['delete a goods', () => b.post(`/app/stockGoods/delete/${goodsId}`)],
     ['read a partner', () => b.get(`/app/stockSupplier/${supplierId}`)],
-    ['change a partner', () => b.post('/app/stockSupplier/update', { id: supplierId, supplierName: '偷改', name: '某', mobile: '13912345678' })],
+    [
+      'change a partner',
+      () =>
+        b.post('/app/stockSupplier/update', {
+          id: supplierId,
+          supplierName: '偷改',
+          name: '某',
+          mobile: '13912345678',
+        }),
+    ],
     ['delete a partner', () => b.get(`/app/stockSupplier/delete/${supplierId}`)],
   ])('another company cannot %s', async (_name, call) => {
     expect((await call()).code).toBe(404)
@@ -166,7 +205,10 @@ describe('searching orders, stock and movements', () => {
     const shop = await addPartner(m, 1, '城南粮店')
     const canteen = await addPartner(m, 1, '工地食堂')
     await addOrder(m, 0, farm, [['大豆', '100', '2']])
-    await addOrder(m, 0, mill, [['玉米', '50', '1.2'], ['黄豆', '20', '2.4']])
+    await addOrder(m, 0, mill, [
+      ['玉米', '50', '1.2'],
+      ['黄豆', '20', '2.4'],
+    ])
     await addOrder(m, 0, farm, [['100%棉袋', '10', '1']])
     await addOrder(m, 1, shop, [['大豆', '30', '3']])
     await addOrder(m, 1, canteen, [['玉米', '5', '1.5']])
@@ -181,24 +223,56 @@ describe('searching orders, stock and movements', () => {
     [1, '城南', ['大豆']],
     [1, '玉米', ['玉米']],
   ])('kind %s searched by "%s" lists %j', async (type, goodsName, expected) => {
-    const res = await m.get<Page<{ goodsName: string }>>('/app/stockOrdersPurchase/list', { type, goodsName, orderNo: '', pageNum: 1, pageSize: 10 })
+    const res = await m.get<Page<{ goodsName: string }>>('/app/stockOrdersPurchase/list', {
+      type,
+      goodsName,
+      orderNo: '',
+      pageNum: 1,
+      pageSize: 10,
+    })
     expect(names(res.data)).toEqual(expected)
     expect(res.data.total).toBe(expected.length)
   })
 
   it('lists stock on hand per goods, searchable by name', async () => {
-    const res = await m.get<Page<{ goodsName: string; unit: string; stockNum: number }>>('/app/stockOrdersPurchase/stocklist', { type: 0, goodsName: '豆' })
-    expect(res.data.records.map((r) => [r.goodsName, r.unit, r.stockNum])).toEqual([['黄豆', '斤', 20], ['大豆', '斤', 70]])
+    const res = await m.get<Page<{ goodsName: string; unit: string; stockNum: number }>>(
+      '/app/stockOrdersPurchase/stocklist',
+      { type: 0, goodsName: '豆' },
+    )
+    expect(res.data.records.map((r) => [r.goodsName, r.unit, r.stockNum])).toEqual([
+      ['黄豆', '斤', 20],
+      ['大豆', '斤', 70],
+    ])
   })
 
   it.each([
-    ['大豆', '', [[1, '城南粮店', 30, 3, 90], [0, '东北农场', 100, 2, 200]]],
+    [
+      '大豆',
+      '',
+      [
+        [1, '城南粮店', 30, 3, 90],
+        [0, '东北农场', 100, 2, 200],
+      ],
+    ],
     ['大豆', '农场', [[0, '东北农场', 100, 2, 200]]],
-    ['玉米', '', [[1, '工地食堂', 5, 1.5, 7.5], [0, '南方米厂', 50, 1.2, 60]]],
+    [
+      '玉米',
+      '',
+      [
+        [1, '工地食堂', 5, 1.5, 7.5],
+        [0, '南方米厂', 50, 1.2, 60],
+      ],
+    ],
     ['100%棉袋', '', [[0, '东北农场', 10, 1, 10]]],
     ['豆', '', []],
   ])('movements of "%s" by partner "%s"', async (goodsName, supplierName, expected) => {
-    const res = await m.get<Page<Movement>>('/app/stockOrdersPurchaseGoods/list', { type: 0, goodsName, supplierName, pageNum: 1, pageSize: 10 })
+    const res = await m.get<Page<Movement>>('/app/stockOrdersPurchaseGoods/list', {
+      type: 0,
+      goodsName,
+      supplierName,
+      pageNum: 1,
+      pageSize: 10,
+    })
     expect(res.data.records.map((r) => [r.type, r.supplierName, r.goodsNum, r.goodsPrice, r.amount])).toEqual(expected)
     for (const row of res.data.records) expect(row.orderNo).toMatch(row.type === 1 ? /^XS/ : /^CG/)
   })
@@ -210,13 +284,16 @@ describe('demo ledger', () => {
     try {
       const { token, userInfo } = await signIn(demo.app, demo.sms, DEMO_ACCOUNT)
       const get = async <T>(url: string, query: Record<string, string> = {}) =>
-        (await demo.app.inject({ method: 'GET', url: `/prod${url}`, query, headers: { token } })).json<{ data: T }>().data
+        (await demo.app.inject({ method: 'GET', url: `/prod${url}`, query, headers: { token } })).json<{ data: T }>()
+          .data
       const count = async (type: string) => (await get<Page<unknown>>('/app/stockOrdersPurchase/list', { type })).total
       expect([await count('0'), await count('1')]).toEqual([8, 6])
       const stock = await get<Page<{ stockNum: number }>>('/app/stockOrdersPurchase/stocklist')
       expect(stock.total).toBe(5)
       expect(stock.records.every((row) => row.stockNum > 0)).toBe(true)
-      const figures = await get<{ goodsNum: number; stockNum: number; stockCosts: number }>(`/app/stockOrdersPurchase/getStockStatistics/${userInfo.tradeCompany?.id}`)
+      const figures = await get<{ goodsNum: number; stockNum: number; stockCosts: number }>(
+        `/app/stockOrdersPurchase/getStockStatistics/${userInfo.tradeCompany?.id}`,
+      )
       expect(figures.goodsNum).toBe(5)
       expect(figures.stockCosts).toBeGreaterThan(0)
     } finally {

@@ -21,8 +21,10 @@ export async function merchant(app: FastifyInstance, sms: MemorySmsSender, accou
   const headers = { token }
   return {
     companyId,
-    get: async (path, query) => (await app.inject({ method: 'GET', url: `/prod${path}`, query: stringify(query), headers })).json(),
-    post: async (path, body) => (await app.inject({ method: 'POST', url: `/prod${path}`, payload: body as object, headers })).json(),
+    get: async (path, query) =>
+      (await app.inject({ method: 'GET', url: `/prod${path}`, query: stringify(query), headers })).json(),
+    post: async (path, body) =>
+      (await app.inject({ method: 'POST', url: `/prod${path}`, payload: body as object, headers })).json(),
   }
 }
 
@@ -34,14 +36,35 @@ export type { PageResult as Page } from '../src/base/paging.js'
 
 /** Adds a goods the way the goods form does and answers its id. */
 export async function addGoods(m: Merchant, goodsName: string, unit = '斤'): Promise<number> {
-  const res = await m.post<number>('/app/stockGoods/add', { goodsName, unit, unitCode: unit, goodsBrand: '', mark: '', companyId: m.companyId })
+  const res = await m.post<number>('/app/stockGoods/add', {
+    goodsName,
+    unit,
+    unitCode: unit,
+    goodsBrand: '',
+    mark: '',
+    companyId: m.companyId,
+  })
   if (res.code !== 200) throw new Error(res.msg)
   return res.data
 }
 
-export async function addPartner(m: Merchant, type: 0 | 1, supplierName: string, mobile = '13912345678'): Promise<number> {
+export async function addPartner(
+  m: Merchant,
+  type: 0 | 1,
+  supplierName: string,
+  mobile = '13912345678',
+): Promise<number> {
   const res = await m.post<number>('/app/stockSupplier/add', {
-    companyId: m.companyId, type, supplierName, name: '王五', mobile, mark: '', province: '', city: '', town: '', fullArea: '',
+    companyId: m.companyId,
+    type,
+    supplierName,
+    name: '王五',
+    mobile,
+    mark: '',
+    province: '',
+    city: '',
+    town: '',
+    fullArea: '',
   })
   if (res.code !== 200) throw new Error(res.msg)
   return res.data
@@ -55,7 +78,13 @@ export function orderBody(m: Merchant, type: 0 | 1, supplierId: number, lines: L
     type,
     supplierId,
     supplierName: '',
-    ordersPurchaseGoods: lines.map(([goodsName, goodsNum, goodsPrice]) => ({ goodsName, unit: '', unitCode: '', goodsNum, goodsPrice })),
+    ordersPurchaseGoods: lines.map(([goodsName, goodsNum, goodsPrice]) => ({
+      goodsName,
+      unit: '',
+      unitCode: '',
+      goodsNum,
+      goodsPrice,
+    })),
   }
 }
 

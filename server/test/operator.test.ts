@@ -18,11 +18,15 @@ beforeEach(async () => {
 afterEach(() => server.app.close())
 
 const run = (...argv: string[]) => runCommand(server.app.db, argv)
-const company = async () => (await call<Record<string, unknown>>(server.app, m.token, 'GET', `/app/company/${m.companyId}`)).data
+const company = async () =>
+  (await call<Record<string, unknown>>(server.app, m.token, 'GET', `/app/company/${m.companyId}`)).data
 
 describe('operator commands', () => {
   it('certifies a shop under review, and the merchant sees it', async () => {
-    expect(await run('certify', String(m.companyId))).toEqual({ code: EXIT.ok, out: `company ${m.companyId} certified` })
+    expect(await run('certify', String(m.companyId))).toEqual({
+      code: EXIT.ok,
+      out: `company ${m.companyId} certified`,
+    })
     expect(await company()).toMatchObject({ shopStatus: 2, shopMsg: '' })
     // certified already: nothing to certify
     expect((await run('certify', String(m.companyId))).code).toBe(EXIT.refused)
@@ -73,15 +77,33 @@ describe('publishing an app version', () => {
     (await server.app.inject({ method: 'GET', url: `/prod/app/vmge/detail?type=${type}` })).json().data
 
   it('offers the newest version per platform, forced or not', async () => {
-    expect(await run('publish-version', 'both', '1.0.9', 'https://example.com/app.apk', '修复', '若干问题')).toMatchObject({ code: EXIT.ok })
-    expect(await run('publish-version', 'ios', '1.1.0', 'https://example.com/ios', '--force', '重要更新')).toMatchObject({ code: EXIT.ok })
-    expect(await detail(0)).toEqual({ version: '1.0.9', versionDesc: '修复 若干问题', forceUpdate: false, url: 'https://example.com/app.apk' })
-    expect(await detail(1)).toEqual({ version: '1.1.0', versionDesc: '重要更新', forceUpdate: true, url: 'https://example.com/ios' })
+    expect(
+      await run('publish-version', 'both', '1.0.9', 'https://example.com/app.apk', '修复', '若干问题'),
+    ).toMatchObject({ code: EXIT.ok })
+    expect(
+      await run('publish-version', 'ios', '1.1.0', 'https://example.com/ios', '--force', '重要更新'),
+    ).toMatchObject({ code: EXIT.ok })
+    expect(await detail(0)).toEqual({
+      version: '1.0.9',
+      versionDesc: '修复 若干问题',
+      forceUpdate: false,
+      url: 'https://example.com/app.apk',
+    })
+    expect(await detail(1)).toEqual({
+      version: '1.1.0',
+      versionDesc: '重要更新',
+      forceUpdate: true,
+      url: 'https://example.com/ios',
+    })
   })
 
   it.each([
     ['an unknown platform', ['web', '1.0.9', 'https://example.com/a', 'x'], /platform must be/],
-    ['a version that is not digits and dots', ['android', '1.0.9-beta', 'https://example.com/a', 'x'], /not a version name/],
+    [
+      'a version that is not digits and dots',
+      ['android', '1.0.9-beta', 'https://example.com/a', 'x'],
+      /not a version name/,
+    ],
     ['an address that is not https', ['android', '1.0.9', 'javascript:alert(1)', 'x'], /https address/],
     ['no description', ['android', '1.0.9', 'https://example.com/a'], /description/],
   ])('refuses %s and publishes nothing', async (_name, argv, out) => {
@@ -95,14 +117,19 @@ describe('publishing an app version', () => {
 describe('operator command line', () => {
   const exec = promisify(execFile)
   const cli = (dataDir: string, ...argv: string[]) =>
-    exec(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...argv], { env: { ...process.env, DATA_DIR: dataDir } })
+    exec(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...argv], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    })
       .then(({ stdout }) => ({ code: 0, stdout, stderr: '' }))
       .catch((error: { code: number; stdout: string; stderr: string }) => error)
 
-  it('works on the database file of DATA_DIR and exits with the command\'s code', async () => {
+  it("works on the database file of DATA_DIR and exits with the command's code", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-'))
     try {
-      expect(await cli(dataDir, 'list-companies')).toMatchObject({ code: EXIT.refused, stderr: expect.stringMatching(/no database/) })
+      expect(await cli(dataDir, 'list-companies')).toMatchObject({
+        code: EXIT.refused,
+        stderr: expect.stringMatching(/no database/),
+      })
       const db = createDb(openSqlite(dataDir))
       await migrate(db)
       await db.insertInto('companies').values({ shopName: '店', shopStatus: 0, createdAt: 0 }).execute()

@@ -41,7 +41,14 @@ function start(command: string, args: string[], env: Record<string, string>): St
   const dataDir = fs.mkdtempSync(path.join(folder, 'data-'))
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(folder, 'app'), SEED_DEMO: 'off', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(folder, 'app'),
+      SEED_DEMO: 'off',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -84,8 +91,12 @@ async function within<T>(ms: number, what: string, attempt: () => Promise<T | un
 
 async function waitUntilAnswering(service: Started, base: string): Promise<void> {
   await within(20000, `no answer from ${base}`, async () => {
-    if (service.child.exitCode !== null) throw new Error(`the service ended early:\n${JSON.stringify(service.output())}`)
-    return fetch(base).then(() => true, () => undefined)
+    if (service.child.exitCode !== null)
+      throw new Error(`the service ended early:\n${JSON.stringify(service.output())}`)
+    return fetch(base).then(
+      () => true,
+      () => undefined,
+    )
   })
 }
 
@@ -125,7 +136,10 @@ describe('npm start', () => {
     const agreement = await fetch(`${base}/agreement/user.html`)
     expect(agreement.status).toBe(200)
     expect(await agreement.text()).toContain('<title>Tarnivo管家用户协议</title>')
-    const version = (await (await fetch(`${base}/prod/app/vmge/detail?type=1`)).json()) as { code: number; data: { version: string } }
+    const version = (await (await fetch(`${base}/prod/app/vmge/detail?type=1`)).json()) as {
+      code: number
+      data: { version: string }
+    }
     expect(version).toMatchObject({ code: 200, data: { version: '1.0.8' } })
 
     const { stdout } = service.output()
@@ -177,9 +191,24 @@ describe('npm start', () => {
 
 describe('a service that cannot listen', () => {
   it.each([
-    ['a port in use', 'taken', '127.0.0.1', (port: number) => `Port ${port} is already in use: stop the other service or set PORT=… to another port`],
-    ['an address of another machine', 'free', '203.0.113.7', () => "The address 203.0.113.7 is not one of this machine's: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network"],
-    ['an unknown host name', 'free', 'no-such-host.invalid', () => 'The host name no-such-host.invalid is not known: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network'],
+    [
+      'a port in use',
+      'taken',
+      '127.0.0.1',
+      (port: number) => `Port ${port} is already in use: stop the other service or set PORT=… to another port`,
+    ],
+    [
+      'an address of another machine',
+      'free',
+      '203.0.113.7',
+      () => "The address 203.0.113.7 is not one of this machine's: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network",
+    ],
+    [
+      'an unknown host name',
+      'free',
+      'no-such-host.invalid',
+      () => 'The host name no-such-host.invalid is not known: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network',
+    ],
   ])('explains %s in one line and closes its database', async (_case, portState, host, line) => {
     const port = await freePort()
     const other = portState === 'taken' ? net.createServer().listen(port, '127.0.0.1') : undefined

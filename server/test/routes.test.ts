@@ -17,7 +17,10 @@ const a = await merchant(server, '13900000001')
 const b = await merchant(server, '13900000002')
 afterAll(() => server.app.close())
 
-const fixtures: Record<string, RouteFixture | typeof PUBLIC> = Object.assign({}, ...fixtureFactories.map((make) => make(contextOf(server, a))))
+const fixtures: Record<string, RouteFixture | typeof PUBLIC> = Object.assign(
+  {},
+  ...fixtureFactories.map((make) => make(contextOf(server, a))),
+)
 
 interface Route extends RouteSeen {
   key: string
@@ -37,11 +40,25 @@ const paramsOf = (path: string) => [...path.matchAll(/:(\w+)/g)].map((match) => 
 
 /** Sends the request as `token` (none: no header), with `companyId` added to its query or JSON body. */
 async function send(route: Route, request: RouteRequest, token: string | undefined, companyIn?: 'query' | 'body') {
-  const url = API_PREFIX + route.path.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(request.params?.[name])))
-  const query = Object.fromEntries(Object.entries({ ...request.query, ...(companyIn === 'query' ? { companyId: a.companyId } : {}) })
-    .map(([name, value]) => [name, String(value)]))
-  const payload = companyIn === 'body' ? { ...(request.body as Record<string, unknown> | undefined), companyId: a.companyId } : request.body
-  const res = await server.app.inject({ method: route.method as 'GET' | 'POST', url, query, payload, headers: token ? { token } : {} })
+  const url =
+    API_PREFIX +
+    route.path.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(request.params?.[name])))
+  const query = Object.fromEntries(
+    Object.entries({ ...request.query, ...(companyIn === 'query' ? { companyId: a.companyId } : {}) }).map(
+      ([name, value]) => [name, String(value)],
+    ),
+  )
+  const payload =
+    companyIn === 'body'
+      ? { ...(request.body as Record<string, unknown> | undefined), companyId: a.companyId }
+      : request.body
+  const res = await server.app.inject({
+    method: route.method as 'GET' | 'POST',
+    url,
+    query,
+    payload,
+    headers: token ? { token } : {},
+  })
   return res.json<{ code: number; msg: string }>()
 }
 
@@ -49,7 +66,9 @@ describe('route table', () => {
   it('has a fixture for every route and a route for every fixture, public only where both say so', () => {
     expect(routes.length).toBeGreaterThan(30)
     const table = Object.fromEntries(routes.map((route) => [route.key, route.public ? PUBLIC : 'guarded']))
-    const listed = Object.fromEntries(Object.entries(fixtures).map(([key, fixture]) => [key, fixture === PUBLIC ? PUBLIC : 'guarded']))
+    const listed = Object.fromEntries(
+      Object.entries(fixtures).map(([key, fixture]) => [key, fixture === PUBLIC ? PUBLIC : 'guarded']),
+    )
     expect(listed).toEqual(table)
   })
 
@@ -66,8 +85,10 @@ describe.each(guarded)('%s', (key, route) => {
     const ids = request.ids ?? []
     // the fixture names every id of A's it sends, so B's replay below covers them all
     for (const name of paramsOf(route.path)) expect(ids).toContain(`params.${name}`)
-    const body = request.body instanceof FormData ? {} : request.body ?? {}
-    for (const name of Object.keys(body).filter((field) => field === 'id' || (field.endsWith('Id') && field !== 'companyId'))) {
+    const body = request.body instanceof FormData ? {} : (request.body ?? {})
+    for (const name of Object.keys(body).filter(
+      (field) => field === 'id' || (field.endsWith('Id') && field !== 'companyId'),
+    )) {
       expect(ids).toContain(`body.${name}`)
     }
 

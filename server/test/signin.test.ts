@@ -4,13 +4,20 @@ import type { FastifyBaseLogger } from 'fastify'
 import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
 
 let server: TestServer
-beforeEach(async () => { server = await buildTestServer() })
+beforeEach(async () => {
+  server = await buildTestServer()
+})
 afterEach(() => server.app.close())
 
 const PHONE = '13800000001'
 
 async function askCode(phone = PHONE, remoteAddress = '127.0.0.1') {
-  const res = await server.app.inject({ method: 'GET', url: '/prod/common/sendSmsCode', query: { phone }, remoteAddress })
+  const res = await server.app.inject({
+    method: 'GET',
+    url: '/prod/common/sendSmsCode',
+    query: { phone },
+    remoteAddress,
+  })
   return res.json<{ code: number; msg: string }>()
 }
 
@@ -25,8 +32,28 @@ const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
 describe('answer envelope', () => {
   it.each([
     ['validation', { method: 'GET', url: '/prod/common/sendSmsCode' }, 400, /phone/],
-    ['broken JSON', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400, /JSON/],
-    ['wrong content type', { method: 'POST', url: '/prod/common/app/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 400, /内容类型/],
+    [
+      'broken JSON',
+      {
+        method: 'POST',
+        url: '/prod/common/app/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"account":',
+      },
+      400,
+      /JSON/,
+    ],
+    [
+      'wrong content type',
+      {
+        method: 'POST',
+        url: '/prod/common/app/login',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      400,
+      /内容类型/,
+    ],
     ['unknown path after a double slash', { method: 'POST', url: '/prod//app/none' }, 404, /接口不存在/],
     ['a path that cannot be decoded', { method: 'GET', url: '/prod/common/%E0%A4%A' }, 400, /请求地址不正确/],
   ] as const)('refuses %s with a readable message', async (_name, request, expected, msg) => {
@@ -37,7 +64,9 @@ describe('answer envelope', () => {
   })
 
   it('hides the details of an unexpected failure and answers it as a refusal the app shows', async () => {
-    server.app.get('/prod/test/boom', async () => { throw new Error('database file /secret/path is locked') })
+    server.app.get('/prod/test/boom', async () => {
+      throw new Error('database file /secret/path is locked')
+    })
     const res = await server.app.inject({ method: 'GET', url: '/prod/test/boom' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', info: '' })
@@ -50,7 +79,11 @@ describe('answer envelope', () => {
 
   it('accepts a POST with a JSON content type and no body', async () => {
     const { token } = await signIn(server.app, server.sms, PHONE)
-    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token, 'content-type': 'application/json' } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/prod/common/app/logout',
+      headers: { token, 'content-type': 'application/json' },
+    })
     expect(res.json()).toMatchObject({ code: 200, msg: '退出成功' })
   })
 })
@@ -67,7 +100,11 @@ describe('token', () => {
       const out = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token } })
       expect(out.json().code).toBe(200)
     }
-    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: token ? { token } : {} })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/prod/common/app/logout',
+      headers: token ? { token } : {},
+    })
     expect(res.json().code).toBe(401)
   })
 
@@ -79,14 +116,19 @@ describe('token', () => {
     const rows = await server.app.db.selectFrom('sessions').select('tokenHash').execute()
     expect(rows.map((r) => r.tokenHash)).not.toContain(first.token)
     // signing in again leaves the older session usable (another phone of the same person)
-    const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token: first.token } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/prod/common/app/logout',
+      headers: { token: first.token },
+    })
     expect(res.json().code).toBe(200)
   })
 })
 
 describe('SMS code', () => {
   it.each(['16812345678', '19812345678', '1381234567', '138123456789', '23812345678', 'abcdefghijk'])(
-    'refuses the number %s', async (phone) => {
+    'refuses the number %s',
+    async (phone) => {
       expect(await askCode(phone)).toMatchObject({ code: 400, msg: '手机号不正确' })
       expect(server.sms.sent).toHaveLength(0)
     },
@@ -121,7 +163,8 @@ describe('SMS code', () => {
   })
 
   it('caps the codes one client address may ask for', async () => {
-    for (let i = 0; i < 20; i++) expect((await askCode(`1390000${String(i).padStart(4, '0')}`, '10.0.0.9')).code).toBe(200)
+    for (let i = 0; i < 20; i++)
+      expect((await askCode(`1390000${String(i).padStart(4, '0')}`, '10.0.0.9')).code).toBe(200)
     expect(await askCode('13900009999', '10.0.0.9')).toMatchObject({ code: 429 })
     expect((await askCode('13900009999', '10.0.0.10')).code).toBe(200)
   })
@@ -163,8 +206,14 @@ describe('login', () => {
   it('creates the user at the first sign-in and finds it later', async () => {
     const first = await signIn(server.app, server.sms, PHONE)
     expect(first.userInfo).toEqual({
-      token: first.token, realName: '', account: PHONE, userName: '', avatar: '', id: expect.any(Number),
-      tradeCompany: null, tradeCompanyList: [],
+      token: first.token,
+      realName: '',
+      account: PHONE,
+      userName: '',
+      avatar: '',
+      id: expect.any(Number),
+      tradeCompany: null,
+      tradeCompanyList: [],
     })
     const second = await signIn(server.app, server.sms, PHONE)
     expect(second.userInfo.id).toBe(first.userInfo.id)
@@ -178,7 +227,12 @@ describe('login', () => {
     const companyId = await registerCompany(server.app, token, { shopName: '东北粮行', ...bank })
     const again = await signIn(server.app, server.sms, PHONE)
     expect(again.userInfo.tradeCompany).toMatchObject({
-      id: companyId, shopName: '东北粮行', shopStatus: 0, tradeBankInfo: [bank], hasUpdateAllGoodsPrice: true, wxApCode: '',
+      id: companyId,
+      shopName: '东北粮行',
+      shopStatus: 0,
+      tradeBankInfo: [bank],
+      hasUpdateAllGoodsPrice: true,
+      wxApCode: '',
     })
     expect(Object.keys(again.userInfo.tradeCompany ?? {})).toHaveLength(22)
     expect(again.userInfo.tradeCompanyList).toEqual([again.userInfo.tradeCompany])

@@ -12,9 +12,16 @@ afterEach(() => server.app.close())
 
 const STAFF = { avatarUrl: '/uploads/head.jpg', realName: '员工甲', account: '13800000102' }
 
-const insert = (token: string, body: Record<string, unknown>) => call<number>(server.app, token, 'POST', '/app/user/insert', body)
+const insert = (token: string, body: Record<string, unknown>) =>
+  call<number>(server.app, token, 'POST', '/app/user/insert', body)
 const list = (token: string, query: Record<string, unknown> = { pageNum: 1, pageSize: 100 }) =>
-  call<{ records: Record<string, unknown>[]; total: number; current: number; pages: number }>(server.app, token, 'GET', '/app/user/getUserPageList', query)
+  call<{ records: Record<string, unknown>[]; total: number; current: number; pages: number }>(
+    server.app,
+    token,
+    'GET',
+    '/app/user/getUserPageList',
+    query,
+  )
 
 describe('staff accounts', () => {
   it('adds a staff member who then signs in by SMS code into the same company', async () => {
@@ -26,8 +33,22 @@ describe('staff accounts', () => {
     const page = await list(staff.token)
     expect(page.data).toMatchObject({ total: 2, current: 1, pages: 1 })
     expect(page.data.records).toEqual([
-      { id: owner.userId, companyId: owner.companyId, avatarUrl: '', realName: '张三', account: owner.account, isOwner: 1 },
-      { id: staff.userInfo.id, companyId: owner.companyId, avatarUrl: STAFF.avatarUrl, realName: '员工甲', account: STAFF.account, isOwner: 0 },
+      {
+        id: owner.userId,
+        companyId: owner.companyId,
+        avatarUrl: '',
+        realName: '张三',
+        account: owner.account,
+        isOwner: 1,
+      },
+      {
+        id: staff.userInfo.id,
+        companyId: owner.companyId,
+        avatarUrl: STAFF.avatarUrl,
+        realName: '员工甲',
+        account: STAFF.account,
+        isOwner: 0,
+      },
     ])
   })
 
@@ -56,7 +77,7 @@ describe('staff accounts', () => {
   })
 
   it.each([
-    ['the number of another company\'s user', '13800000201', '该手机号已属于其他企业'],
+    ["the number of another company's user", '13800000201', '该手机号已属于其他企业'],
     ['a number already on the staff', '13800000101', '该手机号已是本企业的员工'],
   ])('refuses %s', async (_name, account, msg) => {
     const other = await merchant(server, '13800000201')
@@ -97,7 +118,11 @@ describe('deactivation', () => {
     const tokens = await withTwoStaff()
     const answer = await disable(tokens[who], account, who === 'owner' ? 'POST' : 'GET')
     expect(answer.code === 200).toBe(allowed)
-    const row = await server.app.db.selectFrom('users').select('disabledAt').where('account', '=', account).executeTakeFirst()
+    const row = await server.app.db
+      .selectFrom('users')
+      .select('disabledAt')
+      .where('account', '=', account)
+      .executeTakeFirst()
     expect(row?.disabledAt != null).toBe(allowed)
   })
 

@@ -19,11 +19,22 @@ const inChina = (year: number, month: number, day: number, hour = 0, minute = 0,
 const at = (month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) =>
   inChina(2026, month, day, hour, minute, second, ms)
 
-type Order = Omit<Insertable<PlatformOrderTable>, 'orderNo' | 'companyId' | 'createdAt'> & { createdAt?: number; other?: boolean }
+type Order = Omit<Insertable<PlatformOrderTable>, 'orderNo' | 'companyId' | 'createdAt'> & {
+  createdAt?: number
+  other?: boolean
+}
 
 const ORDERS: Order[] = [
   { kind: 'sale', channel: 'offline', status: 2, amountFen: 2000, costFen: 1500, paidAt: at(2, 28, 23, 59, 59, 999) },
-  { kind: 'sale', channel: 'online', status: 1, amountFen: 5005, costFen: 4000, createdAt: at(2, 28, 23), paidAt: at(3, 1) },
+  {
+    kind: 'sale',
+    channel: 'online',
+    status: 1,
+    amountFen: 5005,
+    costFen: 4000,
+    createdAt: at(2, 28, 23),
+    paidAt: at(3, 1),
+  },
   { kind: 'sale', channel: 'offline', status: 2, amountFen: 10010, costFen: 8000, paidAt: at(3, 2, 9) },
   { kind: 'sale', channel: 'offline', status: 3, amountFen: 99900, costFen: 0, paidAt: at(3, 2, 9, 30) },
   { kind: 'sale', channel: 'online', status: 0, amountFen: 7000, costFen: 0, createdAt: at(3, 2, 9), paidAt: null },
@@ -37,13 +48,15 @@ const ORDERS: Order[] = [
 async function seedOrders(otherCompanyId: number) {
   await server.app.db
     .insertInto('platformOrders')
-    .values(ORDERS.map(({ other, createdAt, ...order }, i) => ({
-      ...order,
-      costFen: order.costFen ?? 0,
-      orderNo: `T${i}`,
-      companyId: other ? otherCompanyId : m.companyId,
-      createdAt: createdAt ?? order.paidAt ?? 0,
-    })))
+    .values(
+      ORDERS.map(({ other, createdAt, ...order }, i) => ({
+        ...order,
+        costFen: order.costFen ?? 0,
+        orderNo: `T${i}`,
+        companyId: other ? otherCompanyId : m.companyId,
+        createdAt: createdAt ?? order.paidAt ?? 0,
+      })),
+    )
     .execute()
 }
 
@@ -51,11 +64,60 @@ const NONE = { total: 0, counts: 0 }
 
 describe('order statistics', () => {
   it.each([
-    ['today', at(3, 2, 10), 0, { offline: { total: 100.1, counts: 1 }, online: NONE, all: { total: 100.1, counts: 1 }, purchase: 300, profit: 20.1 }],
-    ['yesterday', at(3, 2, 10), 1, { offline: NONE, online: { total: 50.05, counts: 1 }, all: { total: 50.05, counts: 1 }, purchase: 0, profit: 10.05 }],
-    ['this month, without the next month\'s first minute', at(3, 2, 10), 2, { offline: { total: 100.1, counts: 1 }, online: { total: 50.05, counts: 1 }, all: { total: 150.15, counts: 2 }, purchase: 300, profit: 30.15 }],
-    ['yesterday across a month start', at(3, 1, 10), 1, { offline: { total: 20, counts: 1 }, online: NONE, all: { total: 20, counts: 1 }, purchase: 99.99, profit: 5 }],
-    ['today at a month start, paid at midnight', at(3, 1, 0, 0, 1), 0, { offline: NONE, online: { total: 50.05, counts: 1 }, all: { total: 50.05, counts: 1 }, purchase: 0, profit: 10.05 }],
+    [
+      'today',
+      at(3, 2, 10),
+      0,
+      {
+        offline: { total: 100.1, counts: 1 },
+        online: NONE,
+        all: { total: 100.1, counts: 1 },
+        purchase: 300,
+        profit: 20.1,
+      },
+    ],
+    [
+      'yesterday',
+      at(3, 2, 10),
+      1,
+      {
+        offline: NONE,
+        online: { total: 50.05, counts: 1 },
+        all: { total: 50.05, counts: 1 },
+        purchase: 0,
+        profit: 10.05,
+      },
+    ],
+    [
+      "this month, without the next month's first minute",
+      at(3, 2, 10),
+      2,
+      {
+        offline: { total: 100.1, counts: 1 },
+        online: { total: 50.05, counts: 1 },
+        all: { total: 150.15, counts: 2 },
+        purchase: 300,
+        profit: 30.15,
+      },
+    ],
+    [
+      'yesterday across a month start',
+      at(3, 1, 10),
+      1,
+      { offline: { total: 20, counts: 1 }, online: NONE, all: { total: 20, counts: 1 }, purchase: 99.99, profit: 5 },
+    ],
+    [
+      'today at a month start, paid at midnight',
+      at(3, 1, 0, 0, 1),
+      0,
+      {
+        offline: NONE,
+        online: { total: 50.05, counts: 1 },
+        all: { total: 50.05, counts: 1 },
+        purchase: 0,
+        profit: 10.05,
+      },
+    ],
     ['a month without orders', at(5, 15, 10), 2, { offline: NONE, online: NONE, all: NONE, purchase: 0, profit: 0 }],
   ] as const)('%s', async (_name, now, dateType, expected) => {
     const other = await merchant(server, '13800000402')
@@ -65,8 +127,11 @@ describe('order statistics', () => {
     expect(answer).toMatchObject({ code: 200 })
     // exact figures: summed in fen, 100.1 + 50.05 in floating point would not be 150.15
     expect(answer.data).toEqual({
-      all: expected.all, offline: expected.offline, online: expected.online,
-      purchase: { total: expected.purchase }, profit: { profit: expected.profit },
+      all: expected.all,
+      offline: expected.offline,
+      online: expected.online,
+      purchase: { total: expected.purchase },
+      profit: { profit: expected.profit },
     })
   })
 
@@ -87,12 +152,22 @@ describe('order statistics', () => {
 })
 
 describe('shop summary', () => {
-  it('counts this month\'s deals, lifetime sales, staff and addresses of the caller\'s company only', async () => {
+  it("counts this month's deals, lifetime sales, staff and addresses of the caller's company only", async () => {
     const other = await merchant(server, '13800000402')
     await seedOrders(other.companyId)
-    await call(server.app, m.token, 'POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000403' })
+    await call(server.app, m.token, 'POST', '/app/user/insert', {
+      avatarUrl: '/u/a.jpg',
+      realName: '员工',
+      account: '13800000403',
+    })
     await call(server.app, m.token, 'POST', '/app/receivingAddress/add', {
-      receiver: '赵六', mobile: '13512345678', fullArea: '江苏省苏州市姑苏区', province: '32', city: '3205', town: '320508', address: '1号',
+      receiver: '赵六',
+      mobile: '13512345678',
+      fullArea: '江苏省苏州市姑苏区',
+      province: '32',
+      city: '3205',
+      town: '320508',
+      address: '1号',
     })
     server.clock.advance(at(3, 2, 10) - server.clock.now())
     const answer = await call(server.app, m.token, 'GET', '/app/company/shopSummary')

@@ -29,7 +29,11 @@ function form(content: Buffer, filename: string, part = 'file'): FormData {
   return body
 }
 
-async function upload(body: FormData | string, url = '/prod/common/uploadFile', headers: Record<string, string> = { token }) {
+async function upload(
+  body: FormData | string,
+  url = '/prod/common/uploadFile',
+  headers: Record<string, string> = { token },
+) {
   const res = await server.app.inject({ method: 'POST', url, payload: body, headers })
   return res.json<{ code: number; msg: string; data?: string }>()
 }
@@ -64,22 +68,43 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file renamed .png', form(Buffer.from('hello, not a picture'), 'evil.png'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
-    ['an HTML page', form(Buffer.from('<html><script>alert(1)</script>'), 'x.html'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    [
+      'a text file renamed .png',
+      form(Buffer.from('hello, not a picture'), 'evil.png'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    [
+      'an HTML page',
+      form(Buffer.from('<html><script>alert(1)</script>'), 'x.html'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
     ['a picture over the size limit', form(Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png'), '图片不能超过 1 MB'],
     ['no file part', form(PNG, 'a.png', 'other'), '请选择要上传的图片'],
     ['a JSON body', JSON.stringify({ file: 'x' }), '请以表单方式上传文件'],
   ])('refuses %s and stores nothing', async (_name, body, msg) => {
-    const headers: Record<string, string> = typeof body === 'string' ? { token, 'content-type': 'application/json' } : { token }
-    expect(await upload(body, '/prod/common/uploadFile', headers)).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg })
+    const headers: Record<string, string> =
+      typeof body === 'string' ? { token, 'content-type': 'application/json' } : { token }
+    expect(await upload(body, '/prod/common/uploadFile', headers)).toMatchObject({
+      code: expect.not.stringMatching(/^200$/),
+      msg,
+    })
     expect(fs.readdirSync(uploadDir)).toEqual([])
   })
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'garbage'],
-    ['cut short', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
   ])('refuses a form %s as a client mistake', async (_name, contentType, payload) => {
-    const res = await server.app.inject({ method: 'POST', url: '/prod/common/uploadFile', payload, headers: { token, 'content-type': contentType } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/prod/common/uploadFile',
+      payload,
+      headers: { token, 'content-type': contentType },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确', info: '' })
     expect(fs.readdirSync(uploadDir)).toEqual([])
@@ -90,7 +115,8 @@ describe('picture upload', () => {
   })
 
   it.each(['../../etc/passwd', '%2e%2e%2fsecret.png', 'abc.png', `${'a'.repeat(32)}.svg`, `${'a'.repeat(32)}.png`])(
-    'serves only stored names: %s', async (name) => {
+    'serves only stored names: %s',
+    async (name) => {
       const res = await server.app.inject({ method: 'GET', url: `/prod/files/${name}` })
       expect(res.headers['content-type']).not.toMatch(/^image\//)
       expect(res.body).not.toMatch(/root:|"code":200/)

@@ -4,15 +4,21 @@ import { Flag, Id, KeptText, Text, withWords } from '../src/base/fields.js'
 import { checker } from '../src/base/validation.js'
 
 // a form of the shape the screens send: texts, an id, a flag, a list of lines, words by kind
-const Form = withWords(Type.Object({
-  type: Flag({ errorMessage: '类型不正确' }),
-  name: Text({ title: '{partner}名称', max: 4, required: true }),
-  mobile: Text({ title: '电话', max: 11, pattern: /^1\d{10}$/ }),
-  note: KeptText({ title: '备注', max: 10 }),
-  ownerId: Id('请选择{partner}'),
-  lines: Type.Array(Type.Object({ qty: Text({ title: '第{line}行数量', max: 5, required: true }) }), { minItems: 1, errorMessage: { minItems: '至少一行', required: '至少一行' } }),
-  page: Type.Integer({ minimum: 1, default: 1 }),
-}), { by: 'type', table: { 0: { partner: '供应商' }, 1: { partner: '客户' } }, otherwise: { partner: '往来单位' } })
+const Form = withWords(
+  Type.Object({
+    type: Flag({ errorMessage: '类型不正确' }),
+    name: Text({ title: '{partner}名称', max: 4, required: true }),
+    mobile: Text({ title: '电话', max: 11, pattern: /^1\d{10}$/ }),
+    note: KeptText({ title: '备注', max: 10 }),
+    ownerId: Id('请选择{partner}'),
+    lines: Type.Array(Type.Object({ qty: Text({ title: '第{line}行数量', max: 5, required: true }) }), {
+      minItems: 1,
+      errorMessage: { minItems: '至少一行', required: '至少一行' },
+    }),
+    page: Type.Integer({ minimum: 1, default: 1 }),
+  }),
+  { by: 'type', table: { 0: { partner: '供应商' }, 1: { partner: '客户' } }, otherwise: { partner: '往来单位' } },
+)
 
 const check = checker(Form)
 const valid = { type: 1, name: '粮店', ownerId: 7, lines: [{ qty: '1' }] }
@@ -21,7 +27,11 @@ describe('the validator', () => {
   it.each([
     ['trims texts and drops undeclared fields', { ...valid, name: ' 粮店 ', extra: 1 }, { name: '粮店' }],
     ['takes null as the empty text', { ...valid, mobile: null }, { mobile: '' }],
-    ['takes a number for a text as its digits', { ...valid, mobile: 13912345678, lines: [{ qty: 2.5 }] }, { mobile: '13912345678', lines: [{ qty: '2.5' }] }],
+    [
+      'takes a number for a text as its digits',
+      { ...valid, mobile: 13912345678, lines: [{ qty: 2.5 }] },
+      { mobile: '13912345678', lines: [{ qty: '2.5' }] },
+    ],
     ['takes ids and flags as digits', { ...valid, type: '1', ownerId: ' 7 ' }, { type: 1, ownerId: 7 }],
     ['gives a left-out field its default, an empty one too', { ...valid, page: '' }, { page: 1, mobile: '' }],
     ['clears a kept text sent null', { ...valid, note: null }, { note: '' }],
@@ -41,7 +51,7 @@ describe('the validator', () => {
     ['a text only of spaces as empty', { ...valid, name: '   ' }, '客户名称不能为空'],
     ['a text too long', { ...valid, name: '粮店粮店粮' }, '客户名称不能超过4个字'],
     ['a text off its pattern', { ...valid, mobile: '123' }, '电话格式不正确'],
-    ['an empty id with the kind\'s word', { ...valid, type: 0, ownerId: '' }, '请选择供应商'],
+    ["an empty id with the kind's word", { ...valid, type: 0, ownerId: '' }, '请选择供应商'],
     ['an id that is not digits', { ...valid, ownerId: '0x1F' }, '请选择客户'],
     ['an unknown kind before anything else', { ...valid, type: 2, name: '' }, '类型不正确'],
     ['no lines', { ...valid, lines: null }, '至少一行'],

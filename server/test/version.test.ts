@@ -9,7 +9,14 @@ beforeAll(async () => {
   server = await buildTestServer()
   const rows = [
     { platform: 0, version: '1.0.8', versionDesc: '', forceUpdate: 0, url: '', createdAt: 1000 },
-    { platform: 0, version: '1.0.10', versionDesc: '修复问题', forceUpdate: 1, url: 'https://example.com/a.apk', createdAt: 2000 },
+    {
+      platform: 0,
+      version: '1.0.10',
+      versionDesc: '修复问题',
+      forceUpdate: 1,
+      url: 'https://example.com/a.apk',
+      createdAt: 2000,
+    },
     { platform: 1, version: '1.0.9', versionDesc: '', forceUpdate: 0, url: 'https://example.com/ios', createdAt: 1500 },
   ]
   await server.app.db.insertInto('appVersions').values(rows).execute()

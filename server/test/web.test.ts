@@ -21,19 +21,22 @@ afterAll(async () => {
 const get = (url: string) => server.app.inject({ method: 'GET', url })
 
 describe('built app', () => {
-  it.each(['/', '/pages/login/login', '/pages/notebook/purchaseDetail?id=3'])('serves the app page at %s with a strict policy', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('<div id="app">')
-    const csp = String(res.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
-    expect(csp).toContain("object-src 'none'")
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
-    // agreement pages configured on another https site still show in their frame
-    expect(csp).toMatch(/frame-src 'self' https:(;|$)/)
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['cache-control']).toBe('no-cache')
-  })
+  it.each(['/', '/pages/login/login', '/pages/notebook/purchaseDetail?id=3'])(
+    'serves the app page at %s with a strict policy',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<div id="app">')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("object-src 'none'")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+      // agreement pages configured on another https site still show in their frame
+      expect(csp).toMatch(/frame-src 'self' https:(;|$)/)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    },
+  )
 
   it('caches hashed assets for long', async () => {
     const res = await get('/assets/index-abc123.js')

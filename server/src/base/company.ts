@@ -42,9 +42,26 @@ export async function companyRecord(db: Db, companyId: number): Promise<CompanyR
   const row = await db
     .selectFrom('companies')
     .select([
-      'id', 'companyName', 'shopName', 'mainBussiness', 'fullArea', 'province', 'city', 'town',
-      'shopAddress', 'shopContactName', 'shopContactPhone', 'shopStatus', 'shopMsg', 'companyCode',
-      'businessLicense', 'foodLicense', 'managerMan', 'managerMobile', 'qrCodeUrl', 'wxApCode',
+      'id',
+      'companyName',
+      'shopName',
+      'mainBussiness',
+      'fullArea',
+      'province',
+      'city',
+      'town',
+      'shopAddress',
+      'shopContactName',
+      'shopContactPhone',
+      'shopStatus',
+      'shopMsg',
+      'companyCode',
+      'businessLicense',
+      'foodLicense',
+      'managerMan',
+      'managerMobile',
+      'qrCodeUrl',
+      'wxApCode',
     ])
     .where('id', '=', companyId)
     .executeTakeFirst()

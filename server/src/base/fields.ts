@@ -8,7 +8,8 @@ import { Type, type TSchema } from 'typebox'
  */
 
 /** Refusals of a field by the check that failed (`required` covers a field left out). */
-export type Messages = string | Partial<Record<'required' | 'minLength' | 'maxLength' | 'pattern' | 'minItems' | 'maxItems', string>>
+export type Messages =
+  string | Partial<Record<'required' | 'minLength' | 'maxLength' | 'pattern' | 'minItems' | 'maxItems', string>>
 
 /** Words of an object's messages, from `table[value[by]]`, or `otherwise` when that names no entry. */
 export interface Words {

@@ -17,10 +17,15 @@ export function listQuery<P extends TProperties>(fields: P) {
 
 /** A page of a list as every list call answers it. */
 export function Page<T extends TSchema>(record: T) {
-  return Type.Object({ records: Type.Array(record), total: Type.Integer(), current: Type.Integer(), pages: Type.Integer() })
+  return Type.Object({
+    records: Type.Array(record),
+    total: Type.Integer(),
+    current: Type.Integer(),
+    pages: Type.Integer(),
+  })
 }
-const AnyPage = Page(Type.Unknown())
-export type PageResult<T> = Omit<Static<typeof AnyPage>, 'records'> & { records: T[] }
+type AnyPage = ReturnType<typeof Page<ReturnType<typeof Type.Unknown>>>
+export type PageResult<T> = Omit<Static<AnyPage>, 'records'> & { records: T[] }
 
 export interface PageWindow {
   current: number

@@ -25,7 +25,14 @@ export function businessDayStart(year: number, month: number, day: number): numb
 function parts(ms: number): string[] {
   const d = new Date(ms + BUSINESS_OFFSET_MS)
   const two = (n: number) => String(n).padStart(2, '0')
-  return [String(d.getUTCFullYear()), two(d.getUTCMonth() + 1), two(d.getUTCDate()), two(d.getUTCHours()), two(d.getUTCMinutes()), two(d.getUTCSeconds())]
+  return [
+    String(d.getUTCFullYear()),
+    two(d.getUTCMonth() + 1),
+    two(d.getUTCDate()),
+    two(d.getUTCHours()),
+    two(d.getUTCMinutes()),
+    two(d.getUTCSeconds()),
+  ]
 }
 
 /** "2026-12-23 10:22:33" */

@@ -28,8 +28,11 @@ interface Node {
 
 type Input = Record<string, unknown>
 
-const isObject = (value: unknown): value is Input => typeof value === 'object' && value !== null && !Array.isArray(value)
-const isNumeric = (node: Node) => node.type === 'integer' || node.type === 'number' ||
+const isObject = (value: unknown): value is Input =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isNumeric = (node: Node) =>
+  node.type === 'integer' ||
+  node.type === 'number' ||
   (node.anyOf !== undefined && node.anyOf.every((option) => typeof option.const === 'number'))
 
 function shapeNumber(value: unknown): unknown {
@@ -79,7 +82,10 @@ interface Failure {
 
 /** The failing field's path: the missing property of a `required` failure is part of it. */
 function pathOf(failure: Failure): string[] {
-  const path = failure.instancePath.split('/').slice(1).map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+  const path = failure.instancePath
+    .split('/')
+    .slice(1)
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
   const missing = failure.params.requiredProperties
   if (failure.keyword === 'required' && Array.isArray(missing)) path.push(String(missing[0]))
   return path

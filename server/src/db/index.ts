@@ -56,6 +56,8 @@ export async function migrate(db: Db): Promise<void> {
 
 /** True before the first migration ran, i.e. the database file was just created. */
 export async function isNewDatabase(db: Db): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)
+  const { rows } = await sql<{
+    name: string
+  }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)
   return rows.length === 0
 }

@@ -1,6 +1,12 @@
 import type { Db } from '../db/index.js'
 import {
-  CERTIFIED, REFUSED, UNDER_REVIEW, listCompanies as companies, setManager as storeManager, setShopStatus, shopStatusOf,
+  CERTIFIED,
+  REFUSED,
+  UNDER_REVIEW,
+  listCompanies as companies,
+  setManager as storeManager,
+  setShopStatus,
+  shopStatusOf,
 } from '../areas/company/repository.js'
 import { CONTACT_MOBILE } from '../base/fields.js'
 import { publicationProblem, publishVersion } from './versions.js'
@@ -31,7 +37,8 @@ async function statusOf(db: Db, companyId: number): Promise<number | null> {
 
 export async function certify(db: Db, companyId: number): Promise<string> {
   const status = await statusOf(db, companyId)
-  if (status !== UNDER_REVIEW) throw new CommandRefusal(`company ${companyId} is not under review (${STATUS_TEXT[String(status)]})`)
+  if (status !== UNDER_REVIEW)
+    throw new CommandRefusal(`company ${companyId} is not under review (${STATUS_TEXT[String(status)]})`)
   await setShopStatus(db, companyId, CERTIFIED, '')
   return `company ${companyId} certified`
 }
@@ -43,7 +50,9 @@ export async function refuseShop(db: Db, companyId: number, reason: string): Pro
   if ([...text].length > 200) throw new CommandRefusal('the reason is longer than 200 characters')
   const status = await statusOf(db, companyId)
   if (status !== UNDER_REVIEW && status !== CERTIFIED) {
-    throw new CommandRefusal(`company ${companyId} is neither under review nor certified (${STATUS_TEXT[String(status)]})`)
+    throw new CommandRefusal(
+      `company ${companyId} is neither under review nor certified (${STATUS_TEXT[String(status)]})`,
+    )
   }
   await setShopStatus(db, companyId, REFUSED, text)
   return `company ${companyId} refused: ${text}`
@@ -52,7 +61,8 @@ export async function refuseShop(db: Db, companyId: number, reason: string): Pro
 export async function setManager(db: Db, companyId: number, name: string, mobile: string): Promise<string> {
   const managerMan = name.trim()
   const managerMobile = mobile.trim()
-  if (managerMan === '' || [...managerMan].length > 100) throw new CommandRefusal('the manager name must be 1 to 100 characters')
+  if (managerMan === '' || [...managerMan].length > 100)
+    throw new CommandRefusal('the manager name must be 1 to 100 characters')
   if (!CONTACT_MOBILE.test(managerMobile)) throw new CommandRefusal(`not a mobile number: ${managerMobile}`)
   await statusOf(db, companyId)
   await storeManager(db, companyId, managerMan, managerMobile)
@@ -62,10 +72,19 @@ export async function setManager(db: Db, companyId: number, name: string, mobile
 /** Tab-separated, one company a line, under a header line. */
 export async function listCompanies(db: Db): Promise<string> {
   const rows = await companies(db)
-  const lines = rows.map((row) => [
-    row.id, STATUS_TEXT[String(row.shopStatus)], row.companyName, row.shopName, row.fullArea,
-    row.shopContactName, row.shopContactPhone, row.managerMan, row.shopMsg,
-  ].join('\t'))
+  const lines = rows.map((row) =>
+    [
+      row.id,
+      STATUS_TEXT[String(row.shopStatus)],
+      row.companyName,
+      row.shopName,
+      row.fullArea,
+      row.shopContactName,
+      row.shopContactPhone,
+      row.managerMan,
+      row.shopMsg,
+    ].join('\t'),
+  )
   return ['id\tstatus\tcompany\tshop\tarea\tcontact\tphone\tmanager\trefusal', ...lines].join('\n')
 }
 
@@ -87,12 +106,14 @@ export const COMMANDS: Record<string, Command> = {
   manager: {
     usage: 'manager <companyId> <name> <mobile>   set the customer manager of a company',
     run: (db, [id, name, mobile, ...rest]) => {
-      if (name === undefined || mobile === undefined || rest.length > 0) throw new UsageError('manager takes a company id, a name and a mobile number')
+      if (name === undefined || mobile === undefined || rest.length > 0)
+        throw new UsageError('manager takes a company id, a name and a mobile number')
       return setManager(db, companyIdOf(id), name, mobile)
     },
   },
   'publish-version': {
-    usage: 'publish-version <android|ios|both> <version> <https-url> [--force] <description...>\n' +
+    usage:
+      'publish-version <android|ios|both> <version> <https-url> [--force] <description...>\n' +
       '                                        offer a new app version (forced: it cannot be put off)',
     run: (db, [platform, version, url, ...rest]) => {
       if (platform === undefined || version === undefined || url === undefined) {
@@ -112,7 +133,12 @@ export const COMMANDS: Record<string, Command> = {
 }
 
 export function usage(): string {
-  return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join('\n')
+  return [
+    'usage: npm run operator -- <command> [arguments]',
+    '',
+    'commands:',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+  ].join('\n')
 }
 
 /** Runs one command line (without the program name) and says what to print and exit with. */

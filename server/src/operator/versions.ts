@@ -23,12 +23,23 @@ export function publicationProblem(p: Publication): string | null {
     // reported below
   }
   if (url?.protocol !== 'https:') return `the address must be an https address: ${p.url}`
-  if (p.description.trim() === '' || [...p.description].length > 2000) return 'a description of 1 to 2000 characters is required'
+  if (p.description.trim() === '' || [...p.description].length > 2000)
+    return 'a description of 1 to 2000 characters is required'
   return null
 }
 
 /** Publishes a version for one platform or both; the app offers the newest one per platform. */
 export async function publishVersion(db: Db, p: Publication, now: number): Promise<string> {
-  await publish(db, { platforms: PLATFORMS[p.platform], version: p.version, versionDesc: p.description.trim(), forceUpdate: p.force, url: p.url }, now)
+  await publish(
+    db,
+    {
+      platforms: PLATFORMS[p.platform],
+      version: p.version,
+      versionDesc: p.description.trim(),
+      forceUpdate: p.force,
+      url: p.url,
+    },
+    now,
+  )
   return `published ${p.version} for ${p.platform}${p.force ? ' (forced)' : ''}`
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 const LISTEN_FAILURES: Record<string, (host: string, port: number) => string> = {
   EADDRINUSE: (_host, port) => `Port ${port} is already in use: stop the other service or set PORT=… to another port`,
   EACCES: (_host, port) => `Port ${port} may not be opened by this user: set PORT=… to a port above 1023`,
-  EADDRNOTAVAIL: (host) => `The address ${host} is not one of this machine's: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network`,
+  EADDRNOTAVAIL: (host) =>
+    `The address ${host} is not one of this machine's: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network`,
   ENOTFOUND: (host) => `The host name ${host} is not known: set HOST=127.0.0.1, or HOST=0.0.0.0 for the network`,
 }
 

@@ -11,14 +11,37 @@ const HOUR = 3600_000
 
 type DemoOrder = Pick<Insertable<PlatformOrderTable>, 'kind' | 'channel' | 'status' | 'amountFen' | 'costFen'>
 
-const sale = (channel: 'online' | 'offline', amountFen: number, costFen: number, status = 2): DemoOrder =>
-  ({ kind: 'sale', channel, status, amountFen, costFen })
-const purchase = (amountFen: number, status = 2): DemoOrder => ({ kind: 'purchase', channel: 'online', status, amountFen, costFen: 0 })
+const sale = (channel: 'online' | 'offline', amountFen: number, costFen: number, status = 2): DemoOrder => ({
+  kind: 'sale',
+  channel,
+  status,
+  amountFen,
+  costFen,
+})
+const purchase = (amountFen: number, status = 2): DemoOrder => ({
+  kind: 'purchase',
+  channel: 'online',
+  status,
+  amountFen,
+  costFen: 0,
+})
 
 /** Orders per day back from today (0 today, 1 yesterday, ...); older days fall into earlier months. */
 const DEMO_DAYS: DemoOrder[][] = [
-  [sale('offline', 35650, 29800), sale('offline', 128000, 110500), sale('online', 960000, 852000, 1), purchase(1440000, 1), sale('online', 480000, 0, 0)],
-  [sale('offline', 52800, 45000), sale('online', 1248000, 1105000), sale('offline', 19900, 16500), purchase(2400000), sale('offline', 8800, 7000, 3)],
+  [
+    sale('offline', 35650, 29800),
+    sale('offline', 128000, 110500),
+    sale('online', 960000, 852000, 1),
+    purchase(1440000, 1),
+    sale('online', 480000, 0, 0),
+  ],
+  [
+    sale('offline', 52800, 45000),
+    sale('online', 1248000, 1105000),
+    sale('offline', 19900, 16500),
+    purchase(2400000),
+    sale('offline', 8800, 7000, 3),
+  ],
   [sale('offline', 76500, 64000), sale('online', 672000, 590000)],
   [sale('online', 1440000, 1290000), purchase(960000)],
   [sale('offline', 43200, 36800), sale('offline', 21000, 17900)],
@@ -72,23 +95,74 @@ export async function seedCompany(db: Db, now = Date.now()): Promise<void> {
   await db
     .insertInto('users')
     .values([
-      { account: DEMO_ACCOUNT, realName: '林晓', userName: '林晓', avatar: '', companyId, isOwner: 1, disabledAt: null, createdAt: now },
-      { account: DEMO_STAFF[0], realName: '周敏', userName: '周敏', avatar: '', companyId, isOwner: 0, disabledAt: null, createdAt: now },
-      { account: DEMO_STAFF[1], realName: '吴强', userName: '吴强', avatar: '', companyId, isOwner: 0, disabledAt: null, createdAt: now },
+      {
+        account: DEMO_ACCOUNT,
+        realName: '林晓',
+        userName: '林晓',
+        avatar: '',
+        companyId,
+        isOwner: 1,
+        disabledAt: null,
+        createdAt: now,
+      },
+      {
+        account: DEMO_STAFF[0],
+        realName: '周敏',
+        userName: '周敏',
+        avatar: '',
+        companyId,
+        isOwner: 0,
+        disabledAt: null,
+        createdAt: now,
+      },
+      {
+        account: DEMO_STAFF[1],
+        realName: '吴强',
+        userName: '吴强',
+        avatar: '',
+        companyId,
+        isOwner: 0,
+        disabledAt: null,
+        createdAt: now,
+      },
     ])
     .execute()
 
   await db
     .insertInto('bankAccounts')
-    .values({ companyId, bankUsername: 'Tarnivo示范粮油店', bank: '中国农业银行苏州姑苏支行', bankCode: '6228480000000000018', createdAt: now })
+    .values({
+      companyId,
+      bankUsername: 'Tarnivo示范粮油店',
+      bank: '中国农业银行苏州姑苏支行',
+      bankCode: '6228480000000000018',
+      createdAt: now,
+    })
     .execute()
 
   const area = { fullArea: '江苏省苏州市姑苏区', province: '32', city: '3205', town: '320508' }
   await db
     .insertInto('receivingAddresses')
     .values([
-      { companyId, receiver: '林晓', mobile: DEMO_ACCOUNT, ...area, address: '平江路88号仓库', defaultAddr: 1, createdAt: now, updatedAt: now },
-      { companyId, receiver: '周敏', mobile: DEMO_STAFF[0], ...area, address: '干将东路200号', defaultAddr: 0, createdAt: now, updatedAt: now },
+      {
+        companyId,
+        receiver: '林晓',
+        mobile: DEMO_ACCOUNT,
+        ...area,
+        address: '平江路88号仓库',
+        defaultAddr: 1,
+        createdAt: now,
+        updatedAt: now,
+      },
+      {
+        companyId,
+        receiver: '周敏',
+        mobile: DEMO_STAFF[0],
+        ...area,
+        address: '干将东路200号',
+        defaultAddr: 0,
+        createdAt: now,
+        updatedAt: now,
+      },
     ])
     .execute()
 

@@ -4,11 +4,7 @@ import { seedCompany } from './company.js'
 import { seedLedger } from './ledger.js'
 
 /** Demo data per area, in dependency order; each area adds its own one line here. */
-const seeds: ((db: Db) => Promise<void>)[] = [
-  seedVersion,
-  seedCompany,
-  seedLedger,
-]
+const seeds: ((db: Db) => Promise<void>)[] = [seedVersion, seedCompany, seedLedger]
 
 /** Fills a just-created database with demo data, all or nothing. */
 export async function seedDemo(db: Db): Promise<void> {

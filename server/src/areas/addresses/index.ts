@@ -8,26 +8,42 @@ import { AddressBody, NewAddressBody, ReceivingAddress } from './schemas.js'
 
 /** The company's delivery addresses. */
 export const addresses: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/receivingAddress/list', {
-    schema: { querystring: PageQuery, response: { 200: Answer(Page(ReceivingAddress)) } },
-  }, async (request) => ok(await addressPage(app.db, companyOf(request), pageWindow(request.query))))
+  app.get(
+    '/app/receivingAddress/list',
+    {
+      schema: { querystring: PageQuery, response: { 200: Answer(Page(ReceivingAddress)) } },
+    },
+    async (request) => ok(await addressPage(app.db, companyOf(request), pageWindow(request.query))),
+  )
 
-  app.post('/app/receivingAddress/add', {
-    schema: { body: NewAddressBody, response: { 200: NewId } },
-  }, async (request) => ok(await addAddress(app.db, companyOf(request), request.body, app.now()), '保存成功'))
+  app.post(
+    '/app/receivingAddress/add',
+    {
+      schema: { body: NewAddressBody, response: { 200: NewId } },
+    },
+    async (request) => ok(await addAddress(app.db, companyOf(request), request.body, app.now()), '保存成功'),
+  )
 
-  app.post('/app/receivingAddress/update', {
-    schema: { body: AddressBody, response: { 200: Done } },
-  }, async (request) => {
-    const { id, ...fields } = request.body
-    await updateAddress(app.db, companyOf(request), id, fields, app.now())
-    return ok(undefined, '保存成功')
-  })
+  app.post(
+    '/app/receivingAddress/update',
+    {
+      schema: { body: AddressBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const { id, ...fields } = request.body
+      await updateAddress(app.db, companyOf(request), id, fields, app.now())
+      return ok(undefined, '保存成功')
+    },
+  )
 
-  app.post('/app/receivingAddress/delete/:id', {
-    schema: { params: IdParams, response: { 200: Done } },
-  }, async (request) => {
-    await deleteAddress(app.db, companyOf(request), request.params.id)
-    return ok(undefined, '删除成功')
-  })
+  app.post(
+    '/app/receivingAddress/delete/:id',
+    {
+      schema: { params: IdParams, response: { 200: Done } },
+    },
+    async (request) => {
+      await deleteAddress(app.db, companyOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+  )
 }

@@ -7,12 +7,29 @@ import { inTransaction } from '../../base/transaction.js'
 
 export const MAX_ADDRESSES = 100
 
-const COLUMNS = ['id', 'companyId', 'receiver', 'mobile', 'fullArea', 'province', 'city', 'town', 'address', 'defaultAddr'] as const
+const COLUMNS = [
+  'id',
+  'companyId',
+  'receiver',
+  'mobile',
+  'fullArea',
+  'province',
+  'city',
+  'town',
+  'address',
+  'defaultAddr',
+] as const
 
 /** The company's addresses, the default one first, then the newest. */
-export async function addressPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<ReceivingAddress>> {
+export async function addressPage(
+  db: Db,
+  companyId: number,
+  window: PageWindow,
+): Promise<PageResult<ReceivingAddress>> {
   const own = db.selectFrom('receivingAddresses').where('companyId', '=', companyId)
-  return paginate(own, window, (rows) => rows.select(COLUMNS).orderBy('defaultAddr', 'desc').orderBy('id', 'desc').execute())
+  return paginate(own, window, (rows) =>
+    rows.select(COLUMNS).orderBy('defaultAddr', 'desc').orderBy('id', 'desc').execute(),
+  )
 }
 
 async function countAddresses(db: Db, companyId: number): Promise<number> {
@@ -37,7 +54,7 @@ async function clearDefault(trx: Db, companyId: number, exceptId: number): Promi
 
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    if (await countAddresses(trx, companyId) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
+    if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
       .insertInto('receivingAddresses')
@@ -48,7 +65,13 @@ export async function addAddress(db: Db, companyId: number, fields: AddressField
   })
 }
 
-export async function updateAddress(db: Db, companyId: number, id: number, fields: AddressFields, now: number): Promise<void> {
+export async function updateAddress(
+  db: Db,
+  companyId: number,
+  id: number,
+  fields: AddressFields,
+  now: number,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, id)
     const result = await trx

@@ -20,7 +20,13 @@ const ADDRESS_FIELDS = {
   receiver: Text({ title: '收货人', max: 100, required: true }),
   ...AREA_FIELDS,
   address: Text({ title: '详细地址', max: 100, required: true }),
-  mobile: Text({ max: 11, required: true, pattern: CONTACT_MOBILE, emptyMsg: '手机号码格式不正确', patternMsg: '手机号码格式不正确' }),
+  mobile: Text({
+    max: 11,
+    required: true,
+    pattern: CONTACT_MOBILE,
+    emptyMsg: '手机号码格式不正确',
+    patternMsg: '手机号码格式不正确',
+  }),
   defaultAddr: Flag({ default: 0 }),
 }
 

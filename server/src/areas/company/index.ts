@@ -17,56 +17,81 @@ function bankInfoOf(body: ShopAuditBody): BankInfo | undefined {
 }
 
 /** Form fields of account management and the documents they hold. */
-const UPDATE_DOCUMENTS = [['creditcode', 'companyCode'], ['imgurl', 'businessLicense'], ['imgfing', 'foodLicense']] as const
+const UPDATE_DOCUMENTS = [
+  ['creditcode', 'companyCode'],
+  ['imgurl', 'businessLicense'],
+  ['imgfing', 'foodLicense'],
+] as const
 
 /** Registration, shop opening and certification data of the caller's company. */
 export const company: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/app/company/shopAudit', {
-    schema: { body: ShopAuditBody, response: { 200: NewId } },
-  }, async (request) => {
-    const { bankUsername: _u, bank: _b, bankCode: _c, tradeBankInfo: _t, ...shop } = request.body
-    const companyId = await submitShop(app.db, callerOf(request).userId, { ...shop, bankInfo: bankInfoOf(request.body) }, app.now())
-    return ok(companyId, '提交成功，请等待审核')
-  })
+  app.post(
+    '/app/company/shopAudit',
+    {
+      schema: { body: ShopAuditBody, response: { 200: NewId } },
+    },
+    async (request) => {
+      const { bankUsername: _u, bank: _b, bankCode: _c, tradeBankInfo: _t, ...shop } = request.body
+      const companyId = await submitShop(
+        app.db,
+        callerOf(request).userId,
+        { ...shop, bankInfo: bankInfoOf(request.body) },
+        app.now(),
+      )
+      return ok(companyId, '提交成功，请等待审核')
+    },
+  )
 
-  app.post('/app/company/consummate', {
-    schema: { body: DocumentsBody, response: { 200: Done } },
-  }, async (request) => {
-    await submitDocuments(app.db, ownedCompanyOf(request), request.body)
-    return ok(undefined, '提交成功，请等待审核')
-  })
+  app.post(
+    '/app/company/consummate',
+    {
+      schema: { body: DocumentsBody, response: { 200: Done } },
+    },
+    async (request) => {
+      await submitDocuments(app.db, ownedCompanyOf(request), request.body)
+      return ok(undefined, '提交成功，请等待审核')
+    },
+  )
 
-  app.post('/app/company/update', {
-    schema: { body: CompanyUpdateBody, response: { 200: Done } },
-  }, async (request) => {
-    const companyId = ownedCompanyOf(request)
-    const body = request.body
-    // a document sent empty was removed on the form and is cleared; one left out is kept
-    const documents: Partial<Documents> = {}
-    for (const [field, column] of UPDATE_DOCUMENTS) {
-      const value = body[field]
-      if (value !== undefined) documents[column] = value
-    }
-    await updateCompany(app.db, companyId, {
-      companyName: body.companyName,
-      fullArea: body.fullArea,
-      province: body.province,
-      city: body.city,
-      town: body.town,
-      shopContactName: body.companyPerson,
-      shopContactPhone: body.companyContant,
-      documents,
-    })
-    return ok(undefined, '保存成功')
-  })
+  app.post(
+    '/app/company/update',
+    {
+      schema: { body: CompanyUpdateBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const companyId = ownedCompanyOf(request)
+      const body = request.body
+      // a document sent empty was removed on the form and is cleared; one left out is kept
+      const documents: Partial<Documents> = {}
+      for (const [field, column] of UPDATE_DOCUMENTS) {
+        const value = body[field]
+        if (value !== undefined) documents[column] = value
+      }
+      await updateCompany(app.db, companyId, {
+        companyName: body.companyName,
+        fullArea: body.fullArea,
+        province: body.province,
+        city: body.city,
+        town: body.town,
+        shopContactName: body.companyPerson,
+        shopContactPhone: body.companyContant,
+        documents,
+      })
+      return ok(undefined, '保存成功')
+    },
+  )
 
-  app.get('/app/company/:id', {
-    schema: { params: IdParams, response: { 200: Answer(CompanyRecord) } },
-  }, async (request) => {
-    // the guard only looks at `companyId`; the path names the company here
-    if (request.params.id !== companyOf(request)) refuse('无权查看其他企业的信息', 403)
-    const record = await companyRecord(app.db, request.params.id)
-    if (!record) refuse('企业不存在')
-    return ok(record)
-  })
+  app.get(
+    '/app/company/:id',
+    {
+      schema: { params: IdParams, response: { 200: Answer(CompanyRecord) } },
+    },
+    async (request) => {
+      // the guard only looks at `companyId`; the path names the company here
+      if (request.params.id !== companyOf(request)) refuse('无权查看其他企业的信息', 403)
+      const record = await companyRecord(app.db, request.params.id)
+      if (!record) refuse('企业不存在')
+      return ok(record)
+    },
+  )
 }

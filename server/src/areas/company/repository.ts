@@ -4,8 +4,10 @@ import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../base/transaction.js'
 
 /** The shop data that registration and shop opening send for the audit. */
-export interface ShopProfile extends Pick<CompanyRecord,
-  'shopName' | 'mainBussiness' | 'fullArea' | 'province' | 'city' | 'town' | 'shopAddress' | 'shopContactName'> {
+export interface ShopProfile extends Pick<
+  CompanyRecord,
+  'shopName' | 'mainBussiness' | 'fullArea' | 'province' | 'city' | 'town' | 'shopAddress' | 'shopContactName'
+> {
   /** undefined keeps the stored phone (registration does not ask for it). */
   shopContactPhone?: string
   /** undefined keeps the stored bank account. */
@@ -40,7 +42,11 @@ async function saveFirstBankAccount(trx: Db, companyId: number, info: BankInfo, 
     .limit(1)
     .executeTakeFirst()
   if (first) await trx.updateTable('bankAccounts').set(info).where('id', '=', first.id).execute()
-  else await trx.insertInto('bankAccounts').values({ companyId, ...info, createdAt: now }).execute()
+  else
+    await trx
+      .insertInto('bankAccounts')
+      .values({ companyId, ...info, createdAt: now })
+      .execute()
 }
 
 function shopColumns(profile: ShopProfile) {
@@ -82,9 +88,17 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
         .execute()
     } else {
       if (user.isOwner !== 1) refuse('仅企业负责人账号可以进行此操作', 403)
-      const company = await trx.selectFrom('companies').select('shopStatus').where('id', '=', companyId).executeTakeFirstOrThrow()
+      const company = await trx
+        .selectFrom('companies')
+        .select('shopStatus')
+        .where('id', '=', companyId)
+        .executeTakeFirstOrThrow()
       if (company.shopStatus === UNDER_REVIEW) refuse('店铺信息审核中，请耐心等待审核结果')
-      await trx.updateTable('companies').set({ ...shopColumns(profile), ...review }).where('id', '=', companyId).execute()
+      await trx
+        .updateTable('companies')
+        .set({ ...shopColumns(profile), ...review })
+        .where('id', '=', companyId)
+        .execute()
     }
     if (profile.bankInfo) await saveFirstBankAccount(trx, companyId, profile.bankInfo, now)
     return companyId
@@ -95,7 +109,12 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
  * Stores certification documents. Changed documents put the shop under review again; a
  * submission (`submitted`) also does so for a shop not certified yet, e.g. after a refusal.
  */
-async function storeDocuments(trx: Db, companyId: number, documents: Partial<Documents>, submitted: boolean): Promise<void> {
+async function storeDocuments(
+  trx: Db,
+  companyId: number,
+  documents: Partial<Documents>,
+  submitted: boolean,
+): Promise<void> {
   const company = await trx
     .selectFrom('companies')
     .select(['shopStatus', 'companyCode', 'businessLicense', 'foodLicense'])
@@ -143,7 +162,17 @@ export async function setManager(db: Db, companyId: number, managerMan: string, 
 export function listCompanies(db: Db) {
   return db
     .selectFrom('companies')
-    .select(['id', 'shopStatus', 'companyName', 'shopName', 'fullArea', 'shopContactName', 'shopContactPhone', 'managerMan', 'shopMsg'])
+    .select([
+      'id',
+      'shopStatus',
+      'companyName',
+      'shopName',
+      'fullArea',
+      'shopContactName',
+      'shopContactPhone',
+      'managerMan',
+      'shopMsg',
+    ])
     .orderBy('id')
     .execute()
 }

@@ -42,7 +42,13 @@ export const CompanyUpdateBody = Type.Object({
   // the two-level form sends no district: left out keeps the stored one
   town: KeptText({ title: '区县', max: 6, pattern: REGION_CODES.town }),
   companyPerson: Text({ title: '负责人', max: 100, required: true }),
-  companyContant: Text({ max: 11, required: true, pattern: CONTACT_MOBILE, emptyMsg: '联系人格式不正确', patternMsg: '联系人格式不正确' }),
+  companyContant: Text({
+    max: 11,
+    required: true,
+    pattern: CONTACT_MOBILE,
+    emptyMsg: '联系人格式不正确',
+    patternMsg: '联系人格式不正确',
+  }),
   creditcode: KeptText({ title: '统一社会信用代码', max: 100 }),
   imgurl: KeptText({ title: '营业执照', max: 300 }),
   imgfing: KeptText({ title: '食品经营许可', max: 300 }),

@@ -11,7 +11,11 @@ export const KIND_WORDS: Record<Kind, { partner: string; quantity: string; price
 }
 
 /** The `{partner}`, `{quantity}` and `{price}` of a body's messages, by the body's `type`. */
-export const KIND_WORDS_BY_TYPE: Words = { by: 'type', table: KIND_WORDS, otherwise: { partner: '往来单位', quantity: '数量', price: '单价' } }
+export const KIND_WORDS_BY_TYPE: Words = {
+  by: 'type',
+  table: KIND_WORDS,
+  otherwise: { partner: '往来单位', quantity: '数量', price: '单价' },
+}
 
 const KIND_MESSAGE = '类型不正确，应为0或1'
 /** The kind a new record is of. */

@@ -20,12 +20,20 @@ export async function findOrCreateUser(db: Db, account: string, now: number) {
 /** A new session; only the token's hash is stored. */
 export async function openSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken()
-  await db.insertInto('sessions').values({ tokenHash: hashToken(token), userId, createdAt: now, endedAt: null }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ tokenHash: hashToken(token), userId, createdAt: now, endedAt: null })
+    .execute()
   return token
 }
 
 export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ endedAt: now }).where('id', '=', sessionId).where('endedAt', 'is', null).execute()
+  await db
+    .updateTable('sessions')
+    .set({ endedAt: now })
+    .where('id', '=', sessionId)
+    .where('endedAt', 'is', null)
+    .execute()
 }
 
 export async function userInfoOf(

@@ -42,13 +42,29 @@ export async function issueCode(db: Db, phone: string, clientIp: string, now: nu
       .executeTakeFirstOrThrow()
     if (Number(fromClient.count) >= CODES_PER_CLIENT_PER_HOUR) return { refused: '获取验证码过于频繁，请稍后再试' }
 
-    await trx.deleteFrom('smsCodes').where('phone', '=', phone).where('createdAt', '<', now - DAY_MS).execute()
-    await trx.updateTable('smsCodes').set({ endedAt: now }).where('phone', '=', phone).where('endedAt', 'is', null).execute()
+    await trx
+      .deleteFrom('smsCodes')
+      .where('phone', '=', phone)
+      .where('createdAt', '<', now - DAY_MS)
+      .execute()
+    await trx
+      .updateTable('smsCodes')
+      .set({ endedAt: now })
+      .where('phone', '=', phone)
+      .where('endedAt', 'is', null)
+      .execute()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
     const row = await trx
       .insertInto('smsCodes')
-      .values({ phone, salt, codeHash: codeHash(salt, phone, code), clientIp, createdAt: now, expiresAt: now + CODE_LIFETIME_MS })
+      .values({
+        phone,
+        salt,
+        codeHash: codeHash(salt, phone, code),
+        clientIp,
+        createdAt: now,
+        expiresAt: now + CODE_LIFETIME_MS,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { code, id: row.id }
@@ -79,7 +95,12 @@ export async function useCode(db: Db, phone: string, code: string, now: number):
       .updateTable('smsCodes')
       .set((eb) => ({
         attempts: eb('attempts', '+', 1),
-        endedAt: eb.case().when('attempts', '>=', MAX_WRONG_TRIES - 1).then(now).else(null).end(),
+        endedAt: eb
+          .case()
+          .when('attempts', '>=', MAX_WRONG_TRIES - 1)
+          .then(now)
+          .else(null)
+          .end(),
       }))
       .where('id', '=', live.id)
       .where('endedAt', 'is', null)

@@ -7,13 +7,21 @@ import { AccountParams, NewStaffBody, StaffMember } from './schemas.js'
 
 /** The accounts of a company: list, adding staff, deactivation. */
 export const staff: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/user/getUserPageList', {
-    schema: { querystring: PageQuery, response: { 200: Answer(Page(StaffMember)) } },
-  }, async (request) => ok(await staffPage(app.db, companyOf(request), pageWindow(request.query))))
+  app.get(
+    '/app/user/getUserPageList',
+    {
+      schema: { querystring: PageQuery, response: { 200: Answer(Page(StaffMember)) } },
+    },
+    async (request) => ok(await staffPage(app.db, companyOf(request), pageWindow(request.query))),
+  )
 
-  app.post('/app/user/insert', {
-    schema: { body: NewStaffBody, response: { 200: NewId } },
-  }, async (request) => ok(await addStaff(app.db, ownedCompanyOf(request), request.body, app.now()), '添加成功'))
+  app.post(
+    '/app/user/insert',
+    {
+      schema: { body: NewStaffBody, response: { 200: NewId } },
+    },
+    async (request) => ok(await addStaff(app.db, ownedCompanyOf(request), request.body, app.now()), '添加成功'),
+  )
 
   // the settings screen sends GET; POST is accepted as the proper verb for a change
   app.route({

@@ -10,11 +10,13 @@ export const MAX_STAFF = 200
 
 /** The company's active accounts, its first user first. */
 export async function staffPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<StaffMember>> {
-  const page = await paginate(activeStaff(db, companyId), window, (rows) => rows
-    .select(['id', 'account', 'realName', 'avatar as avatarUrl', 'isOwner'])
-    .orderBy('isOwner', 'desc')
-    .orderBy('id')
-    .execute())
+  const page = await paginate(activeStaff(db, companyId), window, (rows) =>
+    rows
+      .select(['id', 'account', 'realName', 'avatar as avatarUrl', 'isOwner'])
+      .orderBy('isOwner', 'desc')
+      .orderBy('id')
+      .execute(),
+  )
   return { ...page, records: page.records.map((row) => ({ ...row, companyId })) }
 }
 
@@ -24,7 +26,9 @@ function activeStaff(db: Db, companyId: number) {
 }
 
 async function countStaff(db: Db, companyId: number): Promise<number> {
-  const row = await activeStaff(db, companyId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const row = await activeStaff(db, companyId)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
@@ -42,8 +46,14 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
     if (existing?.disabledAt != null) refuse('该手机号的账号已注销，无法添加')
     if (existing?.companyId === companyId) refuse('该手机号已是本企业的员工')
     if (existing && existing.companyId !== null) refuse('该手机号已属于其他企业')
-    if (await countStaff(trx, companyId) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
-    const person = { realName: staff.realName, userName: staff.realName, avatar: staff.avatarUrl, companyId, isOwner: 0 }
+    if ((await countStaff(trx, companyId)) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
+    const person = {
+      realName: staff.realName,
+      userName: staff.realName,
+      avatar: staff.avatarUrl,
+      companyId,
+      isOwner: 0,
+    }
     if (existing) {
       await trx.updateTable('users').set(person).where('id', '=', existing.id).execute()
       return existing.id
@@ -69,15 +79,24 @@ export async function disableAccount(db: Db, caller: Caller, account: string, no
       .where('account', '=', account)
       .executeTakeFirst()
     const own = target?.id === caller.userId
-    const ownStaff = target !== undefined && caller.isOwner && caller.companyId !== null &&
-      target.companyId === caller.companyId && target.isOwner !== 1
+    const ownStaff =
+      target !== undefined &&
+      caller.isOwner &&
+      caller.companyId !== null &&
+      target.companyId === caller.companyId &&
+      target.isOwner !== 1
     // one answer for unknown and foreign accounts: no probing which numbers exist
     if (!target || target.disabledAt !== null || !(own || ownStaff)) refuse('无权注销该账号', 403)
     if (own && target.isOwner === 1 && target.companyId !== null) {
       // a company whose first user left could no longer manage its staff or data
-      if (await countStaff(trx, target.companyId) > 1) refuse('请先注销本企业的员工账号，再注销负责人账号')
+      if ((await countStaff(trx, target.companyId)) > 1) refuse('请先注销本企业的员工账号，再注销负责人账号')
     }
     await trx.updateTable('users').set({ disabledAt: now }).where('id', '=', target.id).execute()
-    await trx.updateTable('sessions').set({ endedAt: now }).where('userId', '=', target.id).where('endedAt', 'is', null).execute()
+    await trx
+      .updateTable('sessions')
+      .set({ endedAt: now })
+      .where('userId', '=', target.id)
+      .where('endedAt', 'is', null)
+      .execute()
   })
 }

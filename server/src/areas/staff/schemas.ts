@@ -16,7 +16,13 @@ export type StaffMember = Static<typeof StaffMember>
 export const NewStaffBody = Type.Object({
   avatarUrl: Text({ title: '头像', max: 300, required: true }),
   realName: Text({ title: '姓名', max: 100, required: true }),
-  account: Text({ max: 11, required: true, pattern: SIGN_IN_MOBILE, emptyMsg: '手机号不正确', patternMsg: '手机号不正确' }),
+  account: Text({
+    max: 11,
+    required: true,
+    pattern: SIGN_IN_MOBILE,
+    emptyMsg: '手机号不正确',
+    patternMsg: '手机号不正确',
+  }),
 })
 export type NewStaff = Static<typeof NewStaffBody>
 

@@ -31,7 +31,12 @@ async function salesOf(db: Db, companyId: number, period: Partial<Period>): Prom
   if (period.from !== undefined) query = query.where('paidAt', '>=', period.from)
   if (period.to !== undefined) query = query.where('paidAt', '<', period.to)
   const rows = await query.groupBy('channel').execute()
-  return rows.map((row) => ({ ...row, counts: Number(row.counts), amountFen: Number(row.amountFen), profitFen: Number(row.profitFen) }))
+  return rows.map((row) => ({
+    ...row,
+    counts: Number(row.counts),
+    amountFen: Number(row.amountFen),
+    profitFen: Number(row.profitFen),
+  }))
 }
 
 async function purchaseFen(db: Db, companyId: number, period: Period): Promise<number> {
@@ -52,7 +57,12 @@ function figures(rows: SalesRow[]): Figures {
   return { total: yuan(fen), counts: rows.reduce((sum, row) => sum + row.counts, 0) }
 }
 
-export async function orderStatistics(db: Db, companyId: number, dateType: DateType, now: number): Promise<OrderStatistics> {
+export async function orderStatistics(
+  db: Db,
+  companyId: number,
+  dateType: DateType,
+  now: number,
+): Promise<OrderStatistics> {
   const period = periodOf(dateType, now)
   const [sales, purchase] = await Promise.all([salesOf(db, companyId, period), purchaseFen(db, companyId, period)])
   const byChannel = (channel: PlatformOrderChannel) => sales.filter((row) => row.channel === channel)
@@ -69,8 +79,17 @@ export async function orderStatistics(db: Db, companyId: number, dateType: DateT
 async function countsOf(db: Db, companyId: number) {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).where('companyId', '=', companyId).where('disabledAt', 'is', null).as('staffCount'),
-      eb.selectFrom('receivingAddresses').select(eb.fn.countAll<number>().as('n')).where('companyId', '=', companyId).as('addressCount'),
+      eb
+        .selectFrom('users')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('companyId', '=', companyId)
+        .where('disabledAt', 'is', null)
+        .as('staffCount'),
+      eb
+        .selectFrom('receivingAddresses')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('companyId', '=', companyId)
+        .as('addressCount'),
     ])
     .executeTakeFirstOrThrow()
   return { staffCount: Number(row.staffCount), addressCount: Number(row.addressCount) }

@@ -38,7 +38,10 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           // drain other file parts so the request completes
-          if (part.fieldname !== 'file') { await part.toBuffer(); continue }
+          if (part.fieldname !== 'file') {
+            await part.toBuffer()
+            continue
+          }
           picture = await part.toBuffer()
         } else if (part.fieldname === 'module' && !/^\w{0,16}$/.test(String(part.value))) {
           refuse('参数 module 不正确', 400)
@@ -76,22 +79,28 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
     return ok(address, address)
   })
 
-  app.get(`${FILES_PATH}/:name`, {
-    config: { public: true },
-    schema: { params: FileParams, response: FileAnswers },
-  }, async (request, reply) => {
-    const name = request.params.name
-    const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
-    const file = path.join(uploadDir, name)
-    const stat = await fs.promises.stat(file).catch(() => null)
-    if (!stat?.isFile()) throw new Refusal('文件不存在', 404, 404)
-    return reply
-      .type(CONTENT_TYPES[ext])
-      .header('Content-Length', stat.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      // stored files never change under their random name
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file))
-  })
+  app.get(
+    `${FILES_PATH}/:name`,
+    {
+      config: { public: true },
+      schema: { params: FileParams, response: FileAnswers },
+    },
+    async (request, reply) => {
+      const name = request.params.name
+      const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
+      const file = path.join(uploadDir, name)
+      const stat = await fs.promises.stat(file).catch(() => null)
+      if (!stat?.isFile()) throw new Refusal('文件不存在', 404, 404)
+      return (
+        reply
+          .type(CONTENT_TYPES[ext])
+          .header('Content-Length', stat.size)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'")
+          // stored files never change under their random name
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(fs.createReadStream(file))
+      )
+    },
+  )
 }

@@ -9,8 +9,12 @@ import { AppVersion, VersionQuery } from './schemas.js'
  * checks before anyone has signed in.
  */
 export const version: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/vmge/detail', {
-    config: { public: true },
-    schema: { querystring: VersionQuery, response: { 200: Answer(Type.Union([AppVersion, Type.Null()])) } },
-  }, async (request) => ok(await latestVersion(app.db, request.query.type)))
+  app.get(
+    '/app/vmge/detail',
+    {
+      config: { public: true },
+      schema: { querystring: VersionQuery, response: { 200: Answer(Type.Union([AppVersion, Type.Null()])) } },
+    },
+    async (request) => ok(await latestVersion(app.db, request.query.type)),
+  )
 }

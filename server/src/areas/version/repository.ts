@@ -25,8 +25,15 @@ export interface Publication {
 export async function publishVersion(db: Db, p: Publication, now: number): Promise<void> {
   await db
     .insertInto('appVersions')
-    .values(p.platforms.map((platform) => ({
-      platform, version: p.version, versionDesc: p.versionDesc, forceUpdate: p.forceUpdate ? 1 : 0, url: p.url, createdAt: now,
-    })))
+    .values(
+      p.platforms.map((platform) => ({
+        platform,
+        version: p.version,
+        versionDesc: p.versionDesc,
+        forceUpdate: p.forceUpdate ? 1 : 0,
+        url: p.url,
+        createdAt: now,
+      })),
+    )
     .execute()
 }

@@ -52,7 +52,8 @@ ${body}</body>
 `
 }
 
-const NOT_BUILT = '<!doctype html><meta charset="utf-8"><title>Tarnivo管家</title>' +
+const NOT_BUILT =
+  '<!doctype html><meta charset="utf-8"><title>Tarnivo管家</title>' +
   '<p>应用尚未构建。请在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>，它会先构建）后刷新本页。</p>'
 
 function pageHeaders(reply: FastifyReply): FastifyReply {
@@ -70,7 +71,9 @@ export async function registerWeb(app: FastifyInstance, apiPrefix: string): Prom
 
   for (const { url, title, body } of AGREEMENT_PAGES) {
     const html = agreementPage(title, fs.readFileSync(path.join(pagesDir, body), 'utf8'))
-    app.get(url, async (_request, reply) => pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
+    app.get(url, async (_request, reply) =>
+      pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
+    )
   }
 
   // registered even before the first build: files are looked up per request

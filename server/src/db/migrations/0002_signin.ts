@@ -26,5 +26,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('createdAt', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('appVersions_platform').on('appVersions').columns(['platform', 'createdAt', 'id']).execute()
+  await db.schema
+    .createIndex('appVersions_platform')
+    .on('appVersions')
+    .columns(['platform', 'createdAt', 'id'])
+    .execute()
 }

@@ -33,7 +33,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['companyId', 'defaultAddr', 'id'])
     .execute()
   // the database itself keeps a company to one default address
-  await sql`create unique index receivingAddresses_one_default on receivingAddresses (companyId) where defaultAddr = 1`.execute(db)
+  await sql`create unique index receivingAddresses_one_default on receivingAddresses (companyId) where defaultAddr = 1`.execute(
+    db,
+  )
 
   await db.schema
     .createTable('platformOrders')
@@ -48,7 +50,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', 'integer', (c) => c.notNull())
     .addColumn('paidAt', 'integer')
     .execute()
-  await db.schema.createIndex('platformOrders_company_created').on('platformOrders').columns(['companyId', 'createdAt']).execute()
+  await db.schema
+    .createIndex('platformOrders_company_created')
+    .on('platformOrders')
+    .columns(['companyId', 'createdAt'])
+    .execute()
   await db.schema
     .createIndex('platformOrders_company_paid')
     .on('platformOrders')

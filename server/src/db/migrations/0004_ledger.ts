@@ -68,7 +68,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', 'integer', (c) => c.notNull())
     .addColumn('updatedAt', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('stockPartners_company').on('stockPartners').columns(['companyId', 'type', 'id']).execute()
+  await db.schema
+    .createIndex('stockPartners_company')
+    .on('stockPartners')
+    .columns(['companyId', 'type', 'id'])
+    .execute()
 
   await db.schema
     .createTable('stockOrders')
@@ -81,9 +85,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', 'integer', (c) => c.notNull())
     .addColumn('updatedAt', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('stockOrders_company').on('stockOrders').columns(['companyId', 'type', 'id', 'supplierId']).execute()
-  await db.schema.createIndex('stockOrders_number').on('stockOrders').columns(['companyId', 'orderNo']).unique().execute()
-  await db.schema.createIndex('stockOrders_partner').on('stockOrders').columns(['companyId', 'supplierId', 'id']).execute()
+  await db.schema
+    .createIndex('stockOrders_company')
+    .on('stockOrders')
+    .columns(['companyId', 'type', 'id', 'supplierId'])
+    .execute()
+  await db.schema
+    .createIndex('stockOrders_number')
+    .on('stockOrders')
+    .columns(['companyId', 'orderNo'])
+    .unique()
+    .execute()
+  await db.schema
+    .createIndex('stockOrders_partner')
+    .on('stockOrders')
+    .columns(['companyId', 'supplierId', 'id'])
+    .execute()
 
   await db.schema
     .createTable('stockOrderLines')

@@ -8,30 +8,51 @@ import { GoodsBody, GoodsQuery, GoodsRecord, NewGoodsBody } from './schemas.js'
 
 /** The ledger's goods catalogue. */
 export const goods: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/stockGoods/list', {
-    schema: { querystring: GoodsQuery, response: { 200: Answer(Page(GoodsRecord)) } },
-  }, async (request) => ok(await goodsPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))))
+  app.get(
+    '/app/stockGoods/list',
+    {
+      schema: { querystring: GoodsQuery, response: { 200: Answer(Page(GoodsRecord)) } },
+    },
+    async (request) =>
+      ok(await goodsPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))),
+  )
 
-  app.get('/app/stockGoods/:id', {
-    schema: { params: IdParams, response: { 200: Answer(GoodsRecord) } },
-  }, async (request) => ok(await goodsOf(app.db, companyOf(request), request.params.id)))
+  app.get(
+    '/app/stockGoods/:id',
+    {
+      schema: { params: IdParams, response: { 200: Answer(GoodsRecord) } },
+    },
+    async (request) => ok(await goodsOf(app.db, companyOf(request), request.params.id)),
+  )
 
-  app.post('/app/stockGoods/add', {
-    schema: { body: NewGoodsBody, response: { 200: NewId } },
-  }, async (request) => ok(await addGoods(app.db, companyOf(request), request.body, app.now()), '新增成功'))
+  app.post(
+    '/app/stockGoods/add',
+    {
+      schema: { body: NewGoodsBody, response: { 200: NewId } },
+    },
+    async (request) => ok(await addGoods(app.db, companyOf(request), request.body, app.now()), '新增成功'),
+  )
 
-  app.post('/app/stockGoods/update', {
-    schema: { body: GoodsBody, response: { 200: Done } },
-  }, async (request) => {
-    const { id, ...fields } = request.body
-    await updateGoods(app.db, companyOf(request), id, fields, app.now())
-    return ok(undefined, '修改成功')
-  })
+  app.post(
+    '/app/stockGoods/update',
+    {
+      schema: { body: GoodsBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const { id, ...fields } = request.body
+      await updateGoods(app.db, companyOf(request), id, fields, app.now())
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  app.post('/app/stockGoods/delete/:id', {
-    schema: { params: IdParams, response: { 200: Done } },
-  }, async (request) => {
-    await deleteGoods(app.db, companyOf(request), request.params.id)
-    return ok(undefined, '删除成功')
-  })
+  app.post(
+    '/app/stockGoods/delete/:id',
+    {
+      schema: { params: IdParams, response: { 200: Done } },
+    },
+    async (request) => {
+      await deleteGoods(app.db, companyOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+  )
 }

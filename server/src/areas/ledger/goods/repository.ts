@@ -20,7 +20,12 @@ function goodsRecord({ createdAt, ...fields }: GoodsRow): GoodsRecord {
 }
 
 async function findGoods(db: Db, companyId: number, id: number): Promise<GoodsRow> {
-  const row = await db.selectFrom('stockGoods').select(COLUMNS).where('companyId', '=', companyId).where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('stockGoods')
+    .select(COLUMNS)
+    .where('companyId', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row ?? refuse(NOT_FOUND, 404)
 }
 
@@ -52,8 +57,15 @@ export function goodsPageQuery(db: Db, companyId: number, goodsName: string) {
 }
 
 /** A page of the catalogue, newest first. */
-export async function goodsPage(db: Db, companyId: number, goodsName: string, page: PageWindow): Promise<PageResult<GoodsRecord>> {
-  const found = await paginate(goodsPageQuery(db, companyId, goodsName), page, (rows) => rows.select(COLUMNS).orderBy('id', 'desc').execute())
+export async function goodsPage(
+  db: Db,
+  companyId: number,
+  goodsName: string,
+  page: PageWindow,
+): Promise<PageResult<GoodsRecord>> {
+  const found = await paginate(goodsPageQuery(db, companyId, goodsName), page, (rows) =>
+    rows.select(COLUMNS).orderBy('id', 'desc').execute(),
+  )
   return { ...found, records: found.records.map(goodsRecord) }
 }
 
@@ -69,14 +81,24 @@ export async function addGoods(db: Db, companyId: number, fields: GoodsFields, n
   })
 }
 
-export async function updateGoods(db: Db, companyId: number, id: number, fields: GoodsFields, now: number): Promise<void> {
+export async function updateGoods(
+  db: Db,
+  companyId: number,
+  id: number,
+  fields: GoodsFields,
+  now: number,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const current = await findGoods(trx, companyId, id)
     await refuseTakenName(trx, companyId, fields.goodsName, id)
     // recorded quantities are in the old unit; a new unit would silently change their meaning
     const unitChanged = fields.unit !== current.unit || fields.unitCode !== current.unitCode
     if (unitChanged && (await isUsed(trx, companyId, id))) refuse('该商品已有采购或销售记录，不能修改单位', 400)
-    await trx.updateTable('stockGoods').set({ ...fields, updatedAt: now }).where('id', '=', id).execute()
+    await trx
+      .updateTable('stockGoods')
+      .set({ ...fields, updatedAt: now })
+      .where('id', '=', id)
+      .execute()
   })
 }
 

@@ -11,33 +11,54 @@ import { NewOrderBody, OrderBody, OrderDetail, OrderQuery, OrderRecord } from '.
 /** Purchases into stock and sales out of it: one order kind told apart by `type`. */
 export const orders: FastifyPluginAsyncTypebox = async (app) => {
   const lists = new OrderLists(app.db)
-  app.get('/app/stockOrdersPurchase/list', {
-    schema: { querystring: OrderQuery, response: { 200: Answer(Page(OrderRecord)) } },
-  }, async (request) => {
-    const { type: kind, goodsName: text, orderNo } = request.query
-    return ok(await lists.page(companyOf(request), { kind, text, orderNo }, pageWindow(request.query)))
-  })
+  app.get(
+    '/app/stockOrdersPurchase/list',
+    {
+      schema: { querystring: OrderQuery, response: { 200: Answer(Page(OrderRecord)) } },
+    },
+    async (request) => {
+      const { type: kind, goodsName: text, orderNo } = request.query
+      return ok(await lists.page(companyOf(request), { kind, text, orderNo }, pageWindow(request.query)))
+    },
+  )
 
-  app.get('/app/stockOrdersPurchase/:id', {
-    schema: { params: IdParams, response: { 200: Answer(OrderDetail) } },
-  }, async (request) => ok((await orderDetail(app.db, companyOf(request), request.params.id)) ?? refuse('订单不存在', 404)))
+  app.get(
+    '/app/stockOrdersPurchase/:id',
+    {
+      schema: { params: IdParams, response: { 200: Answer(OrderDetail) } },
+    },
+    async (request) =>
+      ok((await orderDetail(app.db, companyOf(request), request.params.id)) ?? refuse('订单不存在', 404)),
+  )
 
-  app.post('/app/stockOrdersPurchase/add', {
-    schema: { body: NewOrderBody, response: { 200: NewId } },
-  }, async (request) => ok(await addOrder(app.db, companyOf(request), request.body, app.now()), '新增成功'))
+  app.post(
+    '/app/stockOrdersPurchase/add',
+    {
+      schema: { body: NewOrderBody, response: { 200: NewId } },
+    },
+    async (request) => ok(await addOrder(app.db, companyOf(request), request.body, app.now()), '新增成功'),
+  )
 
-  app.post('/app/stockOrdersPurchase/update', {
-    schema: { body: OrderBody, response: { 200: Done } },
-  }, async (request) => {
-    const { id, ...change } = request.body
-    await updateOrder(app.db, companyOf(request), id, change, app.now())
-    return ok(undefined, '修改成功')
-  })
+  app.post(
+    '/app/stockOrdersPurchase/update',
+    {
+      schema: { body: OrderBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const { id, ...change } = request.body
+      await updateOrder(app.db, companyOf(request), id, change, app.now())
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  app.get('/app/stockOrdersPurchase/delete/:id', {
-    schema: { params: IdParams, response: { 200: Done } },
-  }, async (request) => {
-    await deleteOrder(app.db, companyOf(request), request.params.id)
-    return ok(undefined, '删除成功')
-  })
+  app.get(
+    '/app/stockOrdersPurchase/delete/:id',
+    {
+      schema: { params: IdParams, response: { 200: Done } },
+    },
+    async (request) => {
+      await deleteOrder(app.db, companyOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+  )
 }

@@ -1,6 +1,13 @@
 import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import type { Db } from '../../../db/index.js'
-import { orderPageQuery, orderRecords, orderRowsQuery, orderStepQuery, type OrderFilter, type PageStart } from './queries.js'
+import {
+  orderPageQuery,
+  orderRecords,
+  orderRowsQuery,
+  orderStepQuery,
+  type OrderFilter,
+  type PageStart,
+} from './queries.js'
 import type { OrderRecord } from './schemas.js'
 
 /** A deep page skips at most this many index entries: the id of every ANCHOR_STEP-th order is kept. */
@@ -48,9 +55,13 @@ export class OrderLists {
     if (plain && page.offset < ANCHOR_STEP) return { total: counted, start: page }
     const list = this.#recall(`${companyId}/${filter.kind}/${filter.orderNo}/${filter.text}`, version)
     if (plain) list.total = counted
-    list.total ??= Number((await orderPageQuery(this.db, companyId, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()).total)
+    list.total ??= Number(
+      (
+        await orderPageQuery(this.db, companyId, filter)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow()
+      ).total,
+    )
     const total = list.total
     const wanted = Math.floor(Math.min(page.offset, total) / ANCHOR_STEP)
     const at = await this.#anchorsUpTo(list, companyId, filter, wanted)
@@ -62,7 +73,13 @@ export class OrderLists {
   async #anchorsUpTo(list: Remembered, companyId: number, filter: OrderFilter, wanted: number): Promise<number> {
     while (list.anchors.length < wanted && !list.ended) {
       const known = list.anchors.length
-      const next = await orderStepQuery(this.db, companyId, filter, ANCHOR_STEP, list.anchors[known - 1]).executeTakeFirst()
+      const next = await orderStepQuery(
+        this.db,
+        companyId,
+        filter,
+        ANCHOR_STEP,
+        list.anchors[known - 1],
+      ).executeTakeFirst()
       // another call may have found the same anchor meanwhile
       if (list.anchors.length !== known) continue
       if (next) list.anchors.push(next.id)

@@ -29,21 +29,44 @@ export type Reach = 'all' | 'first'
  */
 export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, reach: Reach = 'all') {
   let query = db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', filter.kind)
-  if (filter.orderNo) query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
+  if (filter.orderNo)
+    query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
   const text = filter.text
   if (text) {
     query = query.where((eb) => {
-      const goods = eb.selectFrom('stockGoods').select('id').where('companyId', '=', companyId).where(matches('goodsName', text))
+      const goods = eb
+        .selectFrom('stockGoods')
+        .select('id')
+        .where('companyId', '=', companyId)
+        .where(matches('goodsName', text))
       return eb.or([
-        eb('o.supplierId', 'in', eb
-          .selectFrom('stockPartners')
-          .select('id')
-          .where('companyId', '=', companyId)
-          .where('type', '=', filter.kind)
-          .where(matches('supplierName', text))),
+        eb(
+          'o.supplierId',
+          'in',
+          eb
+            .selectFrom('stockPartners')
+            .select('id')
+            .where('companyId', '=', companyId)
+            .where('type', '=', filter.kind)
+            .where(matches('supplierName', text)),
+        ),
         reach === 'all'
-          ? eb('o.id', 'in', eb.selectFrom('stockOrderLines as l').select('l.orderId').where('l.companyId', '=', companyId).where('l.goodsId', 'in', goods))
-          : eb.exists(eb.selectFrom('stockOrderLines as l').select('l.id').whereRef('l.orderId', '=', 'o.id').where('l.goodsId', 'in', goods)),
+          ? eb(
+              'o.id',
+              'in',
+              eb
+                .selectFrom('stockOrderLines as l')
+                .select('l.orderId')
+                .where('l.companyId', '=', companyId)
+                .where('l.goodsId', 'in', goods),
+            )
+          : eb.exists(
+              eb
+                .selectFrom('stockOrderLines as l')
+                .select('l.id')
+                .whereRef('l.orderId', '=', 'o.id')
+                .where('l.goodsId', 'in', goods),
+            ),
       ])
     })
   }
@@ -67,13 +90,28 @@ const lineGoodsNames = sql<string>`(select json_group_array(g.goodsName order by
  * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
  * only they are joined.
  */
-export function orderRowsQuery(db: Db, companyId: number, filter: OrderFilter, page: PageWindow, start: PageStart = page) {
+export function orderRowsQuery(
+  db: Db,
+  companyId: number,
+  filter: OrderFilter,
+  page: PageWindow,
+  start: PageStart = page,
+) {
   let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
   if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
   return db
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
-    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .select([
+      'o.id',
+      'o.companyId',
+      'o.type',
+      'o.orderNo',
+      'o.supplierId',
+      'p.supplierName',
+      'o.totalFen',
+      'o.createdAt',
+    ])
     .select(lineGoodsNames.as('goodsNames'))
     .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
     .orderBy('o.id', 'desc')
@@ -113,7 +151,16 @@ function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
   return db
     .selectFrom('stockOrderLines as l')
     .innerJoin('stockGoods as g', 'g.id', 'l.goodsId')
-    .select(['l.id', 'l.orderId', 'g.goodsName', 'g.unit', 'g.unitCode', 'l.quantityMilli', 'l.priceFen', 'l.amountFen'])
+    .select([
+      'l.id',
+      'l.orderId',
+      'g.goodsName',
+      'g.unit',
+      'g.unitCode',
+      'l.quantityMilli',
+      'l.priceFen',
+      'l.amountFen',
+    ])
     .where('l.orderId', '=', orderId)
     .orderBy('l.position')
     .execute()
@@ -123,7 +170,13 @@ function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
 function orderRecord(head: OrderHead, goodsNames: string[]): OrderRecord {
   const names = [...new Set(goodsNames)]
   const { totalFen, createdAt, ...fields } = head
-  return { ...fields, createTime: formatTime(createdAt), total: toYuan(totalFen), goodsName: names.join('、'), goodsNameCount: names.length }
+  return {
+    ...fields,
+    createTime: formatTime(createdAt),
+    total: toYuan(totalFen),
+    goodsName: names.join('、'),
+    goodsNameCount: names.length,
+  }
 }
 
 function lineRecord(line: LineRow): OrderLine {
@@ -149,11 +202,26 @@ export async function orderDetail(db: Db, companyId: number, id: number): Promis
   const head = await db
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
-    .select(['o.id', 'o.companyId', 'o.type', 'o.orderNo', 'o.supplierId', 'p.supplierName', 'o.totalFen', 'o.createdAt'])
+    .select([
+      'o.id',
+      'o.companyId',
+      'o.type',
+      'o.orderNo',
+      'o.supplierId',
+      'p.supplierName',
+      'o.totalFen',
+      'o.createdAt',
+    ])
     .where('o.companyId', '=', companyId)
     .where('o.id', '=', id)
     .executeTakeFirst()
   if (!head) return undefined
   const lines = await linesOf(db, id)
-  return { ...orderRecord(head, lines.map((line) => line.goodsName)), ordersPurchaseGoods: lines.map(lineRecord) }
+  return {
+    ...orderRecord(
+      head,
+      lines.map((line) => line.goodsName),
+    ),
+    ordersPurchaseGoods: lines.map(lineRecord),
+  }
 }

@@ -46,7 +46,8 @@ async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promis
   const idByName = new Map(found.map((goods) => [goods.goodsName, goods.id]))
   let totalFen = 0
   const checked = parsed.map((line, position) => {
-    const goodsId = idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 400)
+    const goodsId =
+      idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 400)
     const amountFen = lineAmountFen(line.quantityMilli, line.priceFen)
     totalFen += amountFen
     return { goodsId, position, quantityMilli: line.quantityMilli, priceFen: line.priceFen, amountFen }
@@ -56,7 +57,12 @@ async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promis
 }
 
 /** Adds (sign 1) or takes back (sign -1) lines in their goods' running sums. */
-async function moveStock(db: Db, kind: Kind, lines: Pick<CheckedLine, 'goodsId' | 'quantityMilli' | 'amountFen'>[], sign: 1 | -1): Promise<void> {
+async function moveStock(
+  db: Db,
+  kind: Kind,
+  lines: Pick<CheckedLine, 'goodsId' | 'quantityMilli' | 'amountFen'>[],
+  sign: 1 | -1,
+): Promise<void> {
   const byGoods = new Map<number, { milli: number; fen: number }>()
   for (const line of lines) {
     const sum = byGoods.get(line.goodsId) ?? { milli: 0, fen: 0 }
@@ -69,24 +75,42 @@ async function moveStock(db: Db, kind: Kind, lines: Pick<CheckedLine, 'goodsId' 
     const fen = sign * sum.fen
     await db
       .updateTable('stockGoods')
-      .set((eb) => kind === 0
-        ? { purchasedMilli: eb('purchasedMilli', '+', milli), purchasedFen: eb('purchasedFen', '+', fen) }
-        : { soldMilli: eb('soldMilli', '+', milli), soldFen: eb('soldFen', '+', fen) })
+      .set((eb) =>
+        kind === 0
+          ? { purchasedMilli: eb('purchasedMilli', '+', milli), purchasedFen: eb('purchasedFen', '+', fen) }
+          : { soldMilli: eb('soldMilli', '+', milli), soldFen: eb('soldFen', '+', fen) },
+      )
       .where('id', '=', goodsId)
       .execute()
   }
 }
 
-async function insertLines(db: Db, order: { id: number; companyId: number; type: Kind; supplierId: number }, lines: CheckedLine[]): Promise<void> {
+async function insertLines(
+  db: Db,
+  order: { id: number; companyId: number; type: Kind; supplierId: number },
+  lines: CheckedLine[],
+): Promise<void> {
   await db
     .insertInto('stockOrderLines')
-    .values(lines.map((line) => ({ ...line, orderId: order.id, companyId: order.companyId, type: order.type, supplierId: order.supplierId })))
+    .values(
+      lines.map((line) => ({
+        ...line,
+        orderId: order.id,
+        companyId: order.companyId,
+        type: order.type,
+        supplierId: order.supplierId,
+      })),
+    )
     .execute()
   await moveStock(db, order.type, lines, 1)
 }
 
 async function removeLines(db: Db, orderId: number, kind: Kind): Promise<void> {
-  const old = await db.selectFrom('stockOrderLines').select(['goodsId', 'quantityMilli', 'amountFen']).where('orderId', '=', orderId).execute()
+  const old = await db
+    .selectFrom('stockOrderLines')
+    .select(['goodsId', 'quantityMilli', 'amountFen'])
+    .where('orderId', '=', orderId)
+    .execute()
   await moveStock(db, kind, old, -1)
   await db.deleteFrom('stockOrderLines').where('orderId', '=', orderId).execute()
 }
@@ -128,12 +152,23 @@ export async function addOrder(db: Db, companyId: number, order: NewOrder, now: 
 }
 
 async function findOrder(db: Db, companyId: number, id: number) {
-  const order = await db.selectFrom('stockOrders').selectAll().where('companyId', '=', companyId).where('id', '=', id).executeTakeFirst()
+  const order = await db
+    .selectFrom('stockOrders')
+    .selectAll()
+    .where('companyId', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst()
   return order ? { ...order, type: order.type as Kind } : refuse('订单不存在', 404)
 }
 
 /** Replaces an order's partner and lines with the stock they move; number, kind and time stay. */
-export async function updateOrder(db: Db, companyId: number, id: number, change: Omit<NewOrder, 'type'>, now: number): Promise<void> {
+export async function updateOrder(
+  db: Db,
+  companyId: number,
+  id: number,
+  change: Omit<NewOrder, 'type'>,
+  now: number,
+): Promise<void> {
   const { supplierId } = change
   await inTransaction(db, async (trx) => {
     const order = await findOrder(trx, companyId, id)
@@ -141,7 +176,11 @@ export async function updateOrder(db: Db, companyId: number, id: number, change:
     const lines = await checkLines(trx, companyId, change.ordersPurchaseGoods)
     await removeLines(trx, id, order.type)
     await insertLines(trx, { id, companyId, type: order.type, supplierId }, lines)
-    await trx.updateTable('stockOrders').set({ supplierId, totalFen: sumFen(lines), updatedAt: now }).where('id', '=', id).execute()
+    await trx
+      .updateTable('stockOrders')
+      .set({ supplierId, totalFen: sumFen(lines), updatedAt: now })
+      .where('id', '=', id)
+      .execute()
   })
 }
 

@@ -66,7 +66,10 @@ export const NewOrderBody = withWords(Type.Object(ORDER_FIELDS), KIND_WORDS_BY_T
 export type NewOrder = Static<typeof NewOrderBody>
 
 /** An edited order: it keeps its number, kind and time; partner and lines are replaced. */
-export const OrderBody = withWords(Type.Object({ id: Id('订单不存在'), ...ORDER_FIELDS, type: SentKind }), KIND_WORDS_BY_TYPE)
+export const OrderBody = withWords(
+  Type.Object({ id: Id('订单不存在'), ...ORDER_FIELDS, type: SentKind }),
+  KIND_WORDS_BY_TYPE,
+)
 
 /** Orders of one kind, optionally by a part of a goods or partner name and the start of the number. */
 export const OrderQuery = listQuery({ type: KindQuery, goodsName: SearchText(), orderNo: SearchText(40) })

@@ -8,33 +8,53 @@ import { NewPartnerBody, PartnerBody, PartnerQuery, PartnerRecord } from './sche
 
 /** Suppliers and customers: one record kind told apart by `type`. */
 export const partners: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/stockSupplier/list', {
-    schema: { querystring: PartnerQuery, response: { 200: Answer(Page(PartnerRecord)) } },
-  }, async (request) => {
-    const { type, supplierName } = request.query
-    return ok(await partnerPage(app.db, companyOf(request), type, supplierName, pageWindow(request.query)))
-  })
+  app.get(
+    '/app/stockSupplier/list',
+    {
+      schema: { querystring: PartnerQuery, response: { 200: Answer(Page(PartnerRecord)) } },
+    },
+    async (request) => {
+      const { type, supplierName } = request.query
+      return ok(await partnerPage(app.db, companyOf(request), type, supplierName, pageWindow(request.query)))
+    },
+  )
 
-  app.get('/app/stockSupplier/:id', {
-    schema: { params: IdParams, response: { 200: Answer(PartnerRecord) } },
-  }, async (request) => ok(await partnerOf(app.db, companyOf(request), request.params.id)))
+  app.get(
+    '/app/stockSupplier/:id',
+    {
+      schema: { params: IdParams, response: { 200: Answer(PartnerRecord) } },
+    },
+    async (request) => ok(await partnerOf(app.db, companyOf(request), request.params.id)),
+  )
 
-  app.post('/app/stockSupplier/add', {
-    schema: { body: NewPartnerBody, response: { 200: NewId } },
-  }, async (request) => ok(await addPartner(app.db, companyOf(request), request.body, app.now()), '新增成功'))
+  app.post(
+    '/app/stockSupplier/add',
+    {
+      schema: { body: NewPartnerBody, response: { 200: NewId } },
+    },
+    async (request) => ok(await addPartner(app.db, companyOf(request), request.body, app.now()), '新增成功'),
+  )
 
-  app.post('/app/stockSupplier/update', {
-    schema: { body: PartnerBody, response: { 200: Done } },
-  }, async (request) => {
-    const { id, type: _sent, ...changes } = request.body
-    await updatePartner(app.db, companyOf(request), id, changes, app.now())
-    return ok(undefined, '修改成功')
-  })
+  app.post(
+    '/app/stockSupplier/update',
+    {
+      schema: { body: PartnerBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const { id, type: _sent, ...changes } = request.body
+      await updatePartner(app.db, companyOf(request), id, changes, app.now())
+      return ok(undefined, '修改成功')
+    },
+  )
 
-  app.get('/app/stockSupplier/delete/:id', {
-    schema: { params: IdParams, response: { 200: Done } },
-  }, async (request) => {
-    await deletePartner(app.db, companyOf(request), request.params.id)
-    return ok(undefined, '删除成功')
-  })
+  app.get(
+    '/app/stockSupplier/delete/:id',
+    {
+      schema: { params: IdParams, response: { 200: Done } },
+    },
+    async (request) => {
+      await deletePartner(app.db, companyOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+  )
 }

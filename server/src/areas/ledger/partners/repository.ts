@@ -39,7 +39,13 @@ export function partnerSearch(db: Db, companyId: number, kind: Kind, text: strin
 }
 
 /** A page of the partners of one kind, newest first. */
-export async function partnerPage(db: Db, companyId: number, kind: Kind, text: string, page: PageWindow): Promise<PageResult<PartnerRecord>> {
+export async function partnerPage(
+  db: Db,
+  companyId: number,
+  kind: Kind,
+  text: string,
+  page: PageWindow,
+): Promise<PageResult<PartnerRecord>> {
   const filtered = text
     ? partnerSearch(db, companyId, kind, text)
     : db.selectFrom('stockPartners').where('companyId', '=', companyId).where('type', '=', kind)
@@ -57,17 +63,28 @@ export async function addPartner(db: Db, companyId: number, fields: PartnerField
 }
 
 /** Changes a partner; the kind is fixed at creation, since the partner's orders are of that kind. */
-export async function updatePartner(db: Db, companyId: number, id: number, changes: Omit<PartnerFields, 'type'>, now: number): Promise<void> {
+export async function updatePartner(
+  db: Db,
+  companyId: number,
+  id: number,
+  changes: Omit<PartnerFields, 'type'>,
+  now: number,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await findPartner(trx, companyId, id)
-    await trx.updateTable('stockPartners').set({ ...changes, updatedAt: now }).where('id', '=', id).execute()
+    await trx
+      .updateTable('stockPartners')
+      .set({ ...changes, updatedAt: now })
+      .where('id', '=', id)
+      .execute()
   })
 }
 
 export async function deletePartner(db: Db, companyId: number, id: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const current = await findPartner(trx, companyId, id)
-    if (await exists(trx.selectFrom('stockOrders').where('companyId', '=', companyId).where('supplierId', '=', id))) refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 400)
+    if (await exists(trx.selectFrom('stockOrders').where('companyId', '=', companyId).where('supplierId', '=', id)))
+      refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 400)
     await trx.deleteFrom('stockPartners').where('id', '=', id).execute()
   })
 }

@@ -42,7 +42,10 @@ export const NewPartnerBody = withWords(Type.Object(PARTNER_FIELDS), KIND_WORDS_
 export type PartnerFields = Static<typeof NewPartnerBody>
 
 /** An edited partner; it keeps the kind it was created with, whatever `type` says. */
-export const PartnerBody = withWords(Type.Object({ id: Id('往来单位不存在'), ...PARTNER_FIELDS, type: SentKind }), KIND_WORDS_BY_TYPE)
+export const PartnerBody = withWords(
+  Type.Object({ id: Id('往来单位不存在'), ...PARTNER_FIELDS, type: SentKind }),
+  KIND_WORDS_BY_TYPE,
+)
 
 /** Partners of one kind, optionally by a part of the name or phone. */
 export const PartnerQuery = listQuery({ type: KindQuery, supplierName: SearchText() })

@@ -8,20 +8,33 @@ import { FiguresParams, Movement, MovementQuery, StockFigures, StockQuery, Stock
 
 /** Stock levels, each goods' movements and the ledger hub's figures. */
 export const stock: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/app/stockOrdersPurchase/stocklist', {
-    schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
-  }, async (request) => ok(await stockPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))))
+  app.get(
+    '/app/stockOrdersPurchase/stocklist',
+    {
+      schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
+    },
+    async (request) =>
+      ok(await stockPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))),
+  )
 
   // the goods is named by its exact name; the type the stock detail sends is not a filter
-  app.get('/app/stockOrdersPurchaseGoods/list', {
-    schema: { querystring: MovementQuery, response: { 200: Answer(Page(Movement)) } },
-  }, async (request) => {
-    const { goodsName, supplierName } = request.query
-    return ok(await movementPage(app.db, companyOf(request), goodsName, supplierName, pageWindow(request.query)))
-  })
+  app.get(
+    '/app/stockOrdersPurchaseGoods/list',
+    {
+      schema: { querystring: MovementQuery, response: { 200: Answer(Page(Movement)) } },
+    },
+    async (request) => {
+      const { goodsName, supplierName } = request.query
+      return ok(await movementPage(app.db, companyOf(request), goodsName, supplierName, pageWindow(request.query)))
+    },
+  )
 
   // the path's company id is checked against the caller's by the auth hook; the caller's is used
-  app.get('/app/stockOrdersPurchase/getStockStatistics/:companyId', {
-    schema: { params: FiguresParams, response: { 200: Answer(StockFigures) } },
-  }, async (request) => ok(await stockStatistics(app.db, companyOf(request))))
+  app.get(
+    '/app/stockOrdersPurchase/getStockStatistics/:companyId',
+    {
+      schema: { params: FiguresParams, response: { 200: Answer(StockFigures) } },
+    },
+    async (request) => ok(await stockStatistics(app.db, companyOf(request))),
+  )
 }

@@ -18,13 +18,20 @@ export function stockRowsQuery(db: Db, companyId: number, goodsName: string, pag
 
 /** The purchase and sale lines of one goods, newest order first, optionally by partner name. */
 export function movementQuery(db: Db, companyId: number, goodsId: number, partnerText: string) {
-  let query = db.selectFrom('stockOrderLines as l').where('l.companyId', '=', companyId).where('l.goodsId', '=', goodsId)
+  let query = db
+    .selectFrom('stockOrderLines as l')
+    .where('l.companyId', '=', companyId)
+    .where('l.goodsId', '=', goodsId)
   if (partnerText) {
-    query = query.where('l.supplierId', 'in', db
-      .selectFrom('stockPartners')
-      .select('id')
-      .where('companyId', '=', companyId)
-      .where(matches('supplierName', partnerText)))
+    query = query.where(
+      'l.supplierId',
+      'in',
+      db
+        .selectFrom('stockPartners')
+        .select('id')
+        .where('companyId', '=', companyId)
+        .where(matches('supplierName', partnerText)),
+    )
   }
   return query
 }
@@ -41,20 +48,51 @@ export function movementRowsQuery(db: Db, companyId: number, goodsId: number, pa
     .innerJoin('stockOrders as o', 'o.id', 'l.orderId')
     .innerJoin('stockPartners as p', 'p.id', 'l.supplierId')
     .innerJoin('stockGoods as g', 'g.id', 'l.goodsId')
-    .select(['l.id', 'l.orderId', 'o.createdAt', 'o.type', 'o.orderNo', 'p.supplierName', 'g.goodsName', 'g.unit', 'l.quantityMilli', 'l.priceFen', 'l.amountFen'])
+    .select([
+      'l.id',
+      'l.orderId',
+      'o.createdAt',
+      'o.type',
+      'o.orderNo',
+      'p.supplierName',
+      'g.goodsName',
+      'g.unit',
+      'l.quantityMilli',
+      'l.priceFen',
+      'l.amountFen',
+    ])
     .where('l.id', 'in', ids)
     .orderBy('l.orderId', 'desc')
     .orderBy('l.id', 'desc')
 }
 
 /** A page of the stock list, newest goods first: one row per goods, also at 0. */
-export async function stockPage(db: Db, companyId: number, goodsName: string, page: PageWindow): Promise<PageResult<StockRow>> {
-  const found = await paginate(goodsPageQuery(db, companyId, goodsName), page, () => stockRowsQuery(db, companyId, goodsName, page).execute())
-  return { ...found, records: found.records.map(({ purchasedMilli, soldMilli, ...row }) => ({ ...row, stockNum: toUnits(purchasedMilli - soldMilli) })) }
+export async function stockPage(
+  db: Db,
+  companyId: number,
+  goodsName: string,
+  page: PageWindow,
+): Promise<PageResult<StockRow>> {
+  const found = await paginate(goodsPageQuery(db, companyId, goodsName), page, () =>
+    stockRowsQuery(db, companyId, goodsName, page).execute(),
+  )
+  return {
+    ...found,
+    records: found.records.map(({ purchasedMilli, soldMilli, ...row }) => ({
+      ...row,
+      stockNum: toUnits(purchasedMilli - soldMilli),
+    })),
+  }
 }
 
 /** A page of the purchase and sale lines of the goods named exactly `goodsName`; none for an unknown name. */
-export async function movementPage(db: Db, companyId: number, goodsName: string, partnerText: string, page: PageWindow): Promise<PageResult<Movement>> {
+export async function movementPage(
+  db: Db,
+  companyId: number,
+  goodsName: string,
+  partnerText: string,
+  page: PageWindow,
+): Promise<PageResult<Movement>> {
   const goods = await db
     .selectFrom('stockGoods')
     .select('id')
@@ -62,8 +100,9 @@ export async function movementPage(db: Db, companyId: number, goodsName: string,
     .where('goodsName', '=', goodsName)
     .executeTakeFirst()
   if (!goods) return pageResult([], 0, page)
-  const found = await paginate(movementQuery(db, companyId, goods.id, partnerText), page,
-    () => movementRowsQuery(db, companyId, goods.id, partnerText, page).execute())
+  const found = await paginate(movementQuery(db, companyId, goods.id, partnerText), page, () =>
+    movementRowsQuery(db, companyId, goods.id, partnerText, page).execute(),
+  )
   return {
     ...found,
     records: found.records.map((row) => ({

@@ -29,7 +29,11 @@ export const Movement = Type.Object({
 export type Movement = Static<typeof Movement>
 
 /** The ledger hub's figures: goods in the catalogue, kilograms in stock, profit in yuan. */
-export const StockFigures = Type.Object({ goodsNum: Type.Integer(), stockNum: Type.Number(), stockCosts: Type.Number() })
+export const StockFigures = Type.Object({
+  goodsNum: Type.Integer(),
+  stockNum: Type.Number(),
+  stockCosts: Type.Number(),
+})
 export type StockFigures = Static<typeof StockFigures>
 
 /** The stock list, optionally by a part of the goods name. */
