@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { createDb, isNewDatabase, migrate, openSqlite, type Db } from './db/index.js'
+import { migrate, openDatabase, type Db } from './db/index.js'
 import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './base/envelope.js'
 import { validatorCompiler } from './base/validation.js'
@@ -63,11 +63,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   options.instrument?.(app)
   // every input goes through the one validator, whose refusals are the schemas' own messages
   app.setValidatorCompiler(validatorCompiler)
-  const db = options.db ?? createDb(openSqlite(settings.dataDir))
+  const db =
+    options.db ??
+    openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
   if (!options.db) {
-    const fresh = await isNewDatabase(db)
-    await migrate(db)
-    if (fresh && settings.seedDemo) await seedDemo(db)
+    try {
+      const { fresh } = await migrate(db)
+      if (fresh && settings.seedDemo) await seedDemo(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
   }
   app.decorate('db', db)
   if (!options.db) app.addHook('onClose', () => db.destroy())

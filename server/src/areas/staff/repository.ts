@@ -4,9 +4,14 @@ import { paginate } from '../../base/queries.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
 import type { Db } from '../../db/index.js'
 import type { NewStaff, StaffMember } from './schemas.js'
-import { inTransaction } from '../../base/transaction.js'
+import { lockedTransaction } from '../../base/transaction.js'
 
 export const MAX_STAFF = 200
+
+/** Account changes of a company one at a time: the account limit and the last first user are counts read before a write. */
+const staffLock = (companyId: number) => `staff:${companyId}`
+const staffWrite = <T>(db: Db, companyId: number, work: (trx: Db) => Promise<T>) =>
+  lockedTransaction(db, staffLock(companyId), work)
 
 /** The company's active accounts, its first user first. */
 export async function staffPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<StaffMember>> {
@@ -37,7 +42,7 @@ async function countStaff(db: Db, companyId: number): Promise<number> {
  * lands in the company; a number that signed in before without a company joins it.
  */
 export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return staffWrite(db, companyId, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'companyId', 'disabledAt'])
@@ -55,7 +60,14 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
       isOwner: 0,
     }
     if (existing) {
-      await trx.updateTable('users').set(person).where('id', '=', existing.id).execute()
+      // still without a company: another company may have taken the number meanwhile
+      const taken = await trx
+        .updateTable('users')
+        .set(person)
+        .where('id', '=', existing.id)
+        .where('companyId', 'is', null)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) === 0) refuse('该手机号已属于其他企业')
       return existing.id
     }
     const created = await trx
@@ -72,7 +84,8 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
  * a company's first user, a staff account of that company. Every session of the account ends.
  */
 export async function disableAccount(db: Db, caller: Caller, account: string, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  const lock = caller.companyId === null ? `user:${caller.userId}` : staffLock(caller.companyId)
+  await lockedTransaction(db, lock, async (trx) => {
     const target = await trx
       .selectFrom('users')
       .select(['id', 'companyId', 'isOwner', 'disabledAt'])

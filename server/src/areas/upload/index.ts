@@ -1,18 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
+import { byteStoreOf } from './byteStore.js'
 import { CONTENT_TYPES, sniffImage, STORED_NAME, type ImageKind } from './images.js'
 
 /** The stored picture's full address. */
 const Uploaded = { 200: Answer(Type.String()) }
 const FileParams = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
 /** A stored picture as sent: its bytes, or the envelope of a name not stored. */
-const FileAnswers = { 200: Type.Unsafe<fs.ReadStream>({ description: 'the picture' }), 404: Done }
+const FileAnswers = { 200: Type.Unsafe<Buffer | Readable>({ description: 'the picture' }), 404: Done }
 
 /** Path of stored pictures under the API prefix. */
 const FILES_PATH = '/files'
@@ -23,7 +24,7 @@ function tooLarge(error: unknown): boolean {
 
 /** Pictures uploaded by the app, stored under random names and served back read-only. */
 export const upload: FastifyPluginAsyncTypebox = async (app) => {
-  const uploadDir = path.resolve(app.settings.uploadDir)
+  const bytes = byteStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
   const maxBytes = app.settings.uploadMaxBytes
   const limitText = `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024 / 1024))} MB`
   await app.register(fastifyMultipart, {
@@ -64,8 +65,7 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
   async function store(request: FastifyRequest): Promise<string> {
     const { buffer, kind } = await receivePicture(request)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.promises.mkdir(uploadDir, { recursive: true })
-    await fs.promises.writeFile(path.join(uploadDir, name), buffer, { flag: 'wx' })
+    await bytes.put(name, buffer)
     return `${request.protocol}://${request.host}${app.prefix}${FILES_PATH}/${name}`
   }
 
@@ -88,18 +88,17 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const name = request.params.name
       const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
-      const file = path.join(uploadDir, name)
-      const stat = await fs.promises.stat(file).catch(() => null)
-      if (!stat?.isFile()) throw new Refusal('文件不存在', 404, 404)
+      const stored = await bytes.get(name)
+      if (!stored) throw new Refusal('文件不存在', 404, 404)
       return (
         reply
           .type(CONTENT_TYPES[ext])
-          .header('Content-Length', stat.size)
+          .header('Content-Length', stored.size)
           .header('X-Content-Type-Options', 'nosniff')
           .header('Content-Security-Policy', "default-src 'none'")
           // stored files never change under their random name
           .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .send(fs.createReadStream(file))
+          .send(stored.body)
       )
     },
   )
