@@ -1,18 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDb, migrate, openSqlite } from '../src/db/index.js'
+import { migrate } from '../src/db/index.js'
 import { seedDemo } from '../src/seed/index.js'
 import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { call } from './companyFixture.js'
+import { newTestDatabase, type TestDatabase } from './stores.js'
 
 let server: TestServer
+let database: TestDatabase
 beforeEach(async () => {
-  const db = createDb(openSqlite(':memory:'))
-  await migrate(db)
-  await seedDemo(db)
-  server = await buildTestServer({ db })
+  database = await newTestDatabase()
+  const db = database.open()
+  try {
+    await migrate(db)
+    await seedDemo(db)
+  } finally {
+    await db.destroy()
+  }
+  server = await buildTestServer({ database })
 })
-afterEach(() => server.app.close())
+afterEach(async () => {
+  await server.app.close()
+  await database.drop()
+})
 
 describe('demo merchant', () => {
   it("signs in to a certified shop with a manager, staff, a default address and today's figures", async () => {

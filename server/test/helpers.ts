@@ -36,6 +36,8 @@ export interface TestServerOptions extends Omit<BuildOptions, 'smsSender' | 'now
    * the service closes.
    */
   database?: TestDatabase
+  /** A new database of its own with nothing in it yet, as on a first start (the service sets it up). */
+  empty?: boolean
 }
 
 /**
@@ -45,7 +47,7 @@ export interface TestServerOptions extends Omit<BuildOptions, 'smsSender' | 'now
  * schema (answers.ts), and every route is recorded.
  */
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { database: given, ...build } = options
+  const { database: given, empty = false, ...build } = options
   const sms = new MemorySmsSender()
   let offset = 0
   const clock: TestClock = {
@@ -54,7 +56,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
       offset += ms
     },
   }
-  const database = given ?? (build.db ? undefined : await newTestDatabase())
+  const database = given ?? (build.db ? undefined : await newTestDatabase({ migrated: !empty }))
   const routes: RouteSeen[] = []
   const started = buildServer({
     ...build,
@@ -75,7 +77,13 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     await owned?.drop()
     throw error
   })
-  if (owned) app.addHook('onClose', () => owned.drop())
+  if (owned) {
+    app.addHook('onClose', async () => {
+      // the service's own hook may come later: its connections go before the database
+      await app.db.destroy()
+      await owned.drop()
+    })
+  }
   return { app, sms, clock, routes, database }
 }
 

@@ -280,7 +280,7 @@ describe('searching orders, stock and movements', () => {
 
 describe('demo ledger', () => {
   it('gives the demo merchant goods, partners, purchases and sales with stock on hand and a profit', async () => {
-    const demo = await buildTestServer({ settings: { seedDemo: true } })
+    const demo = await buildTestServer({ empty: true, settings: { seedDemo: true } })
     try {
       const { token, userInfo } = await signIn(demo.app, demo.sms, DEMO_ACCOUNT)
       const get = async <T>(url: string, query: Record<string, string> = {}) =>

@@ -28,7 +28,7 @@ async function databasesOf(pattern: RegExp): Promise<string[]> {
 
 async function drop(names: string[]): Promise<void> {
   await withPostgresServer(async (client) => {
-    for (const name of names) await client.query(`drop database if exists "${name}" with (force)`)
+    for (const name of names) await client.query(`drop database if exists "${name}"`)
   })
 }
 

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { listenOrExplain } from '../src/process/lifecycle.js'
 import { buildTestServer } from './helpers.js'
+import { newTestDatabase, type TestDatabase } from './stores.js'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let folder: string
@@ -30,21 +31,25 @@ interface Started {
 }
 
 const started: ChildProcess[] = []
-afterEach(() => {
+const databases: TestDatabase[] = []
+afterEach(async () => {
   // a failed case must not leave a service behind: each child leads a process group of its own
   for (const child of started.splice(0)) {
     if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, 'SIGKILL')
   }
+  for (const database of databases.splice(0)) await database.drop()
 })
 
-function start(command: string, args: string[], env: Record<string, string>): Started {
-  const dataDir = fs.mkdtempSync(path.join(folder, 'data-'))
+/** The command in a process group of its own, on a new empty database of the store under test. */
+async function start(command: string, args: string[], env: Record<string, string>): Promise<Started> {
+  const database = await newTestDatabase({ migrated: false })
+  databases.push(database)
   const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      ...database.env,
       APP_DIR: path.join(folder, 'app'),
       SEED_DEMO: 'off',
       ...env,
@@ -128,7 +133,7 @@ describe('npm start', () => {
   it('serves the built service and, on SIGTERM to npm, finishes the request in flight, exits and frees the port', async () => {
     const port = await freePort()
     // with the demo data, as a first start has it (the version record among them)
-    const service = start('npm', ['start'], { PORT: String(port), SEED_DEMO: 'on' })
+    const service = await start('npm', ['start'], { PORT: String(port), SEED_DEMO: 'on' })
     const base = `http://127.0.0.1:${port}`
     await waitUntilAnswering(service, base)
 
@@ -162,7 +167,10 @@ describe('npm start', () => {
 
   it('exits after the time limit when a request in flight never ends', async () => {
     const port = await freePort()
-    const service = start(process.execPath, ['scripts/start.mjs'], { PORT: String(port), SHUTDOWN_LIMIT_MS: '500' })
+    const service = await start(process.execPath, ['scripts/start.mjs'], {
+      PORT: String(port),
+      SHUTDOWN_LIMIT_MS: '500',
+    })
     await waitUntilAnswering(service, `http://127.0.0.1:${port}`)
     const stuck = requestInFlight(port)
     stuck.answer.catch(() => undefined)
@@ -178,7 +186,7 @@ describe('npm start', () => {
     const port = await freePort()
     const other = net.createServer().listen(port, '127.0.0.1')
     try {
-      const service = start(process.execPath, ['scripts/start.mjs'], { PORT: String(port) })
+      const service = await start(process.execPath, ['scripts/start.mjs'], { PORT: String(port) })
       expect(await service.exited).toBe(1)
       const { stdout, stderr } = service.output()
       expect(stderr).toBe(`Port ${port} is already in use: stop the other service or set PORT=… to another port\n`)

@@ -63,7 +63,9 @@ async function postgresDatabase(migrated: boolean): Promise<TestDatabase> {
     settings: { databaseUrl, databasePoolSize: POOL_SIZE, dataDir: ':memory:', uploadDir },
     env: { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: String(POOL_SIZE) },
     open: () => openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: POOL_SIZE }),
-    drop: () => withPostgresServer((client) => client.query(`drop database if exists "${name}" with (force)`)).then(),
+    // without FORCE: that would need the right to end autovacuum's workers, which a plain drop
+    // waits for (as for the service's own connections still closing)
+    drop: () => withPostgresServer((client) => client.query(`drop database if exists "${name}"`)).then(),
   }
 }
 
