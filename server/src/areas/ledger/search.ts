@@ -1,5 +1,5 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import { storeOf } from '../../db/index.js'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { storeOf, type Db } from '../../db/index.js'
 
 /** A LIKE pattern matching the text anywhere, with the text's own wildcards taken literally. */
 export function containing(text: string): string {
@@ -11,7 +11,7 @@ export function containing(text: string): string {
  * the case of Latin letters; PostgreSQL's does not, so there it is ILIKE, and a search finds
  * the same rows on both.
  */
-export function matches<DB>(db: Kysely<DB>, column: string, text: string): RawBuilder<SqlBool> {
+export function matches(db: Db, column: string, text: string): RawBuilder<SqlBool> {
   const like = storeOf(db) === 'postgres' ? sql`ilike` : sql`like`
   return sql<SqlBool>`${sql.ref(column)} ${like} ${containing(text)} escape '\\'`
 }

@@ -1,0 +1,72 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { exactNumber } from '../src/db/postgres.js'
+import { storeOf } from '../src/db/index.js'
+import { buildTestServer, type TestServer } from './helpers.js'
+import { STORE } from './stores.js'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await buildTestServer()
+})
+afterAll(() => server.app.close())
+
+describe('the store', () => {
+  it('is the one under test, for the database and inside a transaction', async () => {
+    expect(storeOf(server.app.db)).toBe(STORE)
+    expect(await server.app.db.transaction().execute(async (trx) => storeOf(trx))).toBe(STORE)
+  })
+
+  // pg answers bigint as text unless told otherwise: ours are read as numbers, exactly
+  it('reads milliseconds, fen, thousandths, counts and sums as exact numbers', async () => {
+    const db = server.app.db
+    const big = Number.MAX_SAFE_INTEGER - 1
+    const company = await db
+      .insertInto('companies')
+      .values({ shopName: '大数', createdAt: 1_794_596_891_475 })
+      .returning(['id', 'createdAt'])
+      .executeTakeFirstOrThrow()
+    expect(company.createdAt).toBe(1_794_596_891_475)
+    for (const amountFen of [big / 2 - 1, big / 2]) {
+      await db
+        .insertInto('platformOrders')
+        .values({
+          orderNo: `P${amountFen}`,
+          companyId: company.id,
+          kind: 'sale',
+          channel: 'online',
+          status: 2,
+          amountFen,
+          createdAt: 0,
+          paidAt: 0,
+        })
+        .execute()
+    }
+    const row = await db
+      .selectFrom('platformOrders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.sum<number>('amountFen').as('sum'),
+        eb.fn.max('amountFen').as('max'),
+      ])
+      .where('companyId', '=', company.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ count: 2, sum: big - 1, max: big / 2 })
+    expect(typeof company.id).toBe('number')
+  })
+})
+
+describe.runIf(STORE === 'postgres')('bigint beyond exact numbers', () => {
+  it.each(['9007199254740992', '-9007199254740993', '12345678901234567890'])(
+    'fails on %s instead of rounding',
+    (text) => {
+      expect(() => exactNumber(text)).toThrow(RangeError)
+    },
+  )
+
+  it('fails the query that reads one', async () => {
+    await expect(sql`select cast('9007199254740993' as bigint) as n`.execute(server.app.db)).rejects.toThrow(
+      /not an exact integer: 9007199254740993/,
+    )
+  })
+})
