@@ -16,7 +16,7 @@ const OF_CEILING = 0.4
 /** json-server's answer with rows (it indents its JSON). */
 const ROWS = /^\[\s*\{/
 
-interface ListRoute {
+export interface ListRoute {
   name: string
   /** A small list (a dictionary of the company), held to the throughput targets too. */
   small: boolean
@@ -28,7 +28,7 @@ interface ListRoute {
   reads: string
 }
 
-function table(purchases: number, busiestGoods: string): ListRoute[] {
+export function table(purchases: number, busiestGoods: string): ListRoute[] {
   const deep = Math.max(1, Math.floor(purchases / 10) - 100)
   const page = (
     name: string,
@@ -82,7 +82,7 @@ function table(purchases: number, busiestGoods: string): ListRoute[] {
   ]
 }
 
-const withQuery = (route: string, query: Record<string, string | number>) =>
+export const withQuery = (route: string, query: Record<string, string | number>) =>
   `${route}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()}`
 
 interface Side {

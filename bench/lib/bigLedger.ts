@@ -3,10 +3,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { writeBigLedger, type BigLedger } from './ledgerDb.js'
+import { writeBigLedger, type BigLedger, type LedgerPlace } from './ledgerDb.js'
 import { call, signInMerchant, type Session } from './merchant.js'
 import { mobile, personName } from './names.js'
-import { startService, type RunningService } from './service.js'
+import { startService, type RunningService, type ServiceOptions } from './service.js'
 
 export const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
 export const GOODS = 60
@@ -47,9 +47,15 @@ export async function fetchAll<T>(
   }
 }
 
-/** The merchant and its company made through the service, then the ledger written straight into its file. */
-async function prepare(dataDir: string): Promise<{ session: Session; ledger: BigLedger }> {
-  const service = await startService({ dataDir })
+export type { LedgerPlace }
+
+/** The service's options for a place. */
+export const serviceOn = (place: LedgerPlace): ServiceOptions =>
+  'databaseUrl' in place ? { env: { DATABASE_URL: place.databaseUrl } } : { dataDir: place.dataDir }
+
+/** The merchant and its company made through the service, then the ledger written straight into its database. */
+async function prepare(place: LedgerPlace): Promise<{ session: Session; ledger: BigLedger }> {
+  const service = await startService(serviceOn(place))
   let session: Session
   try {
     session = await signInMerchant(service, '13800000004')
@@ -60,7 +66,7 @@ async function prepare(dataDir: string): Promise<{ session: Session; ledger: Big
   if (!companyId) throw new Error('the merchant has no company')
   return {
     session,
-    ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
+    ledger: await writeBigLedger(place, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
   }
 }
 
@@ -87,25 +93,40 @@ async function seedAccountLists(service: RunningService, token: string): Promise
   }
 }
 
+/**
+ * The service started over the big ledger of one company at `place`, with its addresses and
+ * staff; the caller stops it.
+ */
+export async function startOnBigLedger(place: LedgerPlace): Promise<Omit<LedgerService, 'workDir'>> {
+  const { session, ledger } = await prepare(place)
+  const service = await startService(serviceOn(place))
+  try {
+    await seedAccountLists(service, session.token)
+    const total = (
+      await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', {
+        query: { type: 0, pageNum: 1, pageSize: 10 },
+      })
+    ).total
+    if (total !== ledger.purchases)
+      throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
+    return { service, session, ledger }
+  } catch (error) {
+    await service.stop()
+    throw error
+  }
+}
+
+/** The benchmark in a folder of its own, on the SQLite file of a service over the big ledger. */
 export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<T>): Promise<T> {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-ledger-bench-'))
   const dataDir = path.join(workDir, 'data')
   fs.mkdirSync(dataDir)
   try {
-    const { session, ledger } = await prepare(dataDir)
-    const service = await startService({ dataDir })
+    const setup = await startOnBigLedger({ dataDir })
     try {
-      await seedAccountLists(service, session.token)
-      const total = (
-        await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', {
-          query: { type: 0, pageNum: 1, pageSize: 10 },
-        })
-      ).total
-      if (total !== ledger.purchases)
-        throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
-      return await bench({ service, session, ledger, workDir })
+      return await bench({ ...setup, workDir })
     } finally {
-      await service.stop()
+      await setup.service.stop()
     }
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true })
