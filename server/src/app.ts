@@ -54,6 +54,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // a line per request costs more than a small list call itself; on when asked for
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // the per-address limit of sign-in codes counts clients, not the balancer in front of them
+    trustProxy: settings.trustProxy || false,
     // a path that cannot be decoded never reaches a route or the error handler: refuse it in the envelope too
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(200).send(refusalEnvelope('请求地址不正确', 400))

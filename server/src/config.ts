@@ -23,6 +23,11 @@ export interface ServiceSettings {
   seedDemo: boolean
   /** A log line for every request and answer (LOG_REQUESTS=on); failures are logged either way. */
   logRequests: boolean
+  /**
+   * Addresses of the proxies in front of the service (a balancer over several instances), whose
+   * X-Forwarded-For names the client; empty trusts none, so a client cannot choose its address.
+   */
+  trustProxy: string
   /** How long a stop waits for the requests in flight before the process exits anyway. */
   shutdownLimitMs: number
 }
@@ -47,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     seedDemo: env.SEED_DEMO !== 'off',
     logRequests: env.LOG_REQUESTS === 'on',
+    trustProxy: env.TRUST_PROXY ?? '',
     shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
   }
 }

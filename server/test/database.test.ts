@@ -1,7 +1,8 @@
-import { sql } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exactNumber } from '../src/db/postgres.js'
 import { storeOf } from '../src/db/index.js'
+import { bytesType, withIdKey } from '../src/db/migrations/portable.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { STORE } from './stores.js'
 
@@ -53,6 +54,25 @@ describe('the store', () => {
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ count: 2, sum: big - 1, max: big / 2 })
     expect(typeof company.id).toBe('number')
+  })
+})
+
+describe('the pieces of a migration for both stores', () => {
+  it('make a table with its own key and a column of bytes that keeps every byte', async () => {
+    const db = server.app.db as unknown as Kysely<{ probes: { id: Generated<number>; bytes: Buffer } }>
+    await withIdKey(db, db.schema.createTable('probes'))
+      .addColumn('bytes', bytesType(db), (c) => c.notNull())
+      .execute()
+    const bytes = Buffer.from([0, 255, 1, 128, 0])
+    await db
+      .insertInto('probes')
+      .values([{ bytes }, { bytes: Buffer.alloc(0) }])
+      .execute()
+    const rows = await db.selectFrom('probes').select(['id', 'bytes']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { id: 1, bytes },
+      { id: 2, bytes: Buffer.alloc(0) },
+    ])
   })
 })
 

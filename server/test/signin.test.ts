@@ -169,6 +169,29 @@ describe('SMS code', () => {
     expect((await askCode('13900009999', '10.0.0.10')).code).toBe(200)
   })
 
+  it.each([
+    ['', ['10.0.0.9', '10.0.0.9']],
+    ['10.1.1.1', ['203.0.113.5', '203.0.113.6']],
+  ])('counts the address behind a balancer only when it is trusted (TRUST_PROXY %j)', async (trustProxy, counted) => {
+    const behind = await buildTestServer({ settings: { trustProxy } })
+    try {
+      for (const [i, client] of ['203.0.113.5', '203.0.113.6'].entries()) {
+        const res = await behind.app.inject({
+          method: 'GET',
+          url: '/prod/common/sendSmsCode',
+          query: { phone: `1390000000${i}` },
+          remoteAddress: trustProxy ? '10.1.1.1' : '10.0.0.9',
+          headers: { 'x-forwarded-for': client },
+        })
+        expect(res.json<{ code: number }>().code).toBe(200)
+      }
+      const rows = await behind.app.db.selectFrom('smsCodes').select('clientIp').orderBy('id').execute()
+      expect(rows.map((row) => row.clientIp)).toEqual(counted)
+    } finally {
+      await behind.app.close()
+    }
+  })
+
   it('expires after five minutes', async () => {
     await askCode()
     server.clock.advance(5 * 60_000 + 1)

@@ -1,7 +1,7 @@
 import { PostgresAdapter, type Kysely } from 'kysely'
 
 /** Any database handle: a Kysely instance of whatever tables, or a transaction. */
-type Handle = Pick<Kysely<never>, 'getExecutor'>
+export type Handle = Pick<Kysely<never>, 'getExecutor'>
 
 /**
  * The two stores the service runs on: the embedded SQLite file, or a PostgreSQL database that

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { storeOf } from '../store.js'
+import { bytesType } from './portable.js'
 
 /**
  * The bytes of uploaded pictures, for a store that several instances share (PostgreSQL); on a
@@ -9,7 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('uploadBytes')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('bytes', storeOf(db) === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+    .addColumn('bytes', bytesType(db), (c) => c.notNull())
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
 }

@@ -1,0 +1,22 @@
+import type { CreateTableBuilder } from 'kysely'
+import { storeOf, type Handle } from '../store.js'
+
+/*
+ * The pieces of a migration whose SQL differs per store, for the migrations written once for
+ * both (README.md here): the rest of a migration is Kysely's schema and query builder.
+ */
+
+/** Adds a table's own key `id`: a bigint identity on PostgreSQL, SQLite's integer rowid (autoincrement). */
+export function withIdKey<T extends string, C extends string>(
+  db: Handle,
+  table: CreateTableBuilder<T, C>,
+): CreateTableBuilder<T, C | 'id'> {
+  return storeOf(db) === 'postgres'
+    ? table.addColumn('id', 'bigint', (c) => c.generatedByDefaultAsIdentity().primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+/** The type of a column of bytes. */
+export function bytesType(db: Handle): 'bytea' | 'blob' {
+  return storeOf(db) === 'postgres' ? 'bytea' : 'blob'
+}
