@@ -45,6 +45,8 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  // PostgreSQL cannot keep a text with the character U+0000 (SQLite can)
+  '22021': '请求内容含有无法保存的字符',
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

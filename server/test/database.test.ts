@@ -4,6 +4,7 @@ import { exactNumber } from '../src/db/postgres.js'
 import { storeOf } from '../src/db/index.js'
 import { bytesType, withIdKey } from '../src/db/migrations/portable.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { merchant, type Page } from './ledgerSupport.js'
 import { STORE } from './stores.js'
 
 let server: TestServer
@@ -76,13 +77,22 @@ describe('the pieces of a migration for both stores', () => {
   })
 })
 
-describe.runIf(STORE === 'postgres')('bigint beyond exact numbers', () => {
+describe.runIf(STORE === 'postgres')('values PostgreSQL holds to stricter rules', () => {
   it.each(['9007199254740992', '-9007199254740993', '12345678901234567890'])(
     'fails on %s instead of rounding',
     (text) => {
       expect(() => exactNumber(text)).toThrow(RangeError)
     },
   )
+
+  it("refuses a text it cannot keep as the caller's mistake, and keeps nothing", async () => {
+    const m = await merchant(server.app, server.sms, '13800000301')
+    expect(await m.post('/app/stockGoods/add', { goodsName: '黄\u0000豆', unit: '斤' })).toMatchObject({
+      code: 400,
+      msg: '请求内容含有无法保存的字符',
+    })
+    expect((await m.get<Page<unknown>>('/app/stockGoods/list')).data.total).toBe(0)
+  })
 
   it('fails the query that reads one', async () => {
     await expect(sql`select cast('9007199254740993' as bigint) as n`.execute(server.app.db)).rejects.toThrow(
