@@ -39,7 +39,9 @@ export function tableBytes(db: Db, now: () => number): ByteStore {
     },
     async get(name) {
       const row = await db.selectFrom('uploadBytes').select('bytes').where('name', '=', name).executeTakeFirst()
-      return row ? { size: row.bytes.length, body: row.bytes } : null
+      return row
+        ? { size: row.bytes.length, body: Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.length) }
+        : null
     },
   }
 }
