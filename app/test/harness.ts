@@ -47,10 +47,12 @@ import App from '@/App.vue'
 import { config } from '@/config'
 import { resetAppContext, useApp } from '@/core/context'
 import { resetLoginState } from '@/core/loginState'
+import { PageRegistry } from '@/core/pageRegistry'
+import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import type { ServiceResponse } from '@/core/types'
 import {
-  buildUrl, getCurrentPages, getStorageSync, navigateBack, navigateTo, redirectTo, reLaunch,
+  buildUrl, getCurrentPages, getStorageSync, installScreens, navigateBack, navigateTo, redirectTo, reLaunch,
   setHttpTransport, setUploadTransport, startPullDownRefresh,
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
@@ -152,6 +154,7 @@ function unmountCurrent() {
 
 export async function mountScreen(route: string, options: MountOptions = {}) {
   unmountCurrent()
+  installScreens(PageRegistry, screenFiles)
   resetStack()
   closeAllFeedback()
   resetLoadingCounter()

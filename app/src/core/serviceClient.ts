@@ -6,9 +6,27 @@
  */
 import { hideLoading, NETWORK_ERROR, redirectTo, request, showLoading, showToast } from '@/platform'
 import type { HttpResponse } from '@/platform'
-import type { Fields, RequestOptions, ServiceClient } from './context'
 import { getToken } from './session'
 import type { FailureRecord, ServiceResponse } from './types'
+
+export interface RequestOptions {
+  /** Take part in the shared loading counter. Default true. */
+  load?: boolean
+  /** Toast a refusal. Default true. */
+  isPrompt?: boolean
+  /**
+   * Called with the failure record when the call fails. A failed call's promise never settles,
+   * so the caller's next step simply does not run.
+   */
+  onFail?: (failure: FailureRecord) => void
+}
+
+export type Fields = Record<string, unknown>
+
+export interface ServiceClient {
+  get<T = unknown>(url: string, query?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
+  post<T = unknown>(url: string, body?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
+}
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const LOADING_TEXT = '加载中'

@@ -4,7 +4,7 @@
  */
 export type * from './contract'
 export {
-  navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, ENTRY_ROUTE,
+  navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, installScreens, entryScreen,
 } from './stack'
 export { buildUrl, parseUrl } from './url'
 export {
