@@ -3,7 +3,7 @@ import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
 import type { FormRule } from '@/core/formChecker'
 import { settle } from '../settle'
-import { useFormSave } from '../useFormSave'
+import { useFormSave } from '@/core/submit'
 
 /** One entry of the service's unit dictionary ("stockunit"). */
 export type StockUnit = { name: string; code: string }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { companyId } from '@/core/session'
 import type { FormRule } from '@/core/formChecker'
 import { applyRegionChoice, type RegionSelection } from '@/components/region-picker/applyRegion'
-import { useFormSave } from '../useFormSave'
+import { useFormSave } from '@/core/submit'
 import type { PartnerKind } from './partnerKinds'
 
 /** A supplier or customer as the forms hold it; the editor carries extra record fields through. */

@@ -1,7 +1,7 @@
 // Suppliers and customers are one record kind told apart by `type`; this table holds every
 // difference between their screens.
 import type { FormRule } from '@/core/formChecker'
-import type { ListForm } from '@/components/ledger-search-list'
+import type { ListForm } from '@/features/ledger/search-list'
 
 export type PartnerKindName = 'supplier' | 'customer'
 

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { navigateBack } from '@/platform'
 import { useApp } from '@/core/context'
 import { FormChecker, type FormRule } from '@/core/formChecker'
-import { settle } from './settle'
+import { settle } from '@/features/ledger/settle'
 
 /**
  * Saving a ledger form: check it against its rules (first failing message as a toast), send it
