@@ -4,11 +4,13 @@ import App from './App.vue'
 import { useApp } from '@/core/context'
 import { PageRegistry } from '@/core/pageRegistry'
 import { screenFiles } from '@/core/screenFiles'
-import { entryScreen, installScreens, reLaunch } from '@/platform'
+import { entryScreen, installScreens, quietRefusals, reLaunch } from '@/platform'
 import { installBrowserHistory } from '@/platform/browserHistory'
 
 useApp()
 installScreens(PageRegistry, screenFiles)
-createApp(App).mount('#app')
+const app = createApp(App)
+quietRefusals(app)
+app.mount('#app')
 installBrowserHistory()
 reLaunch(entryScreen())

@@ -13,7 +13,8 @@
  *     modal: 'confirm',                        // how showModal is answered: 'confirm' | 'cancel'
  *                                              //   or (options) => boolean (true confirms)
  *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
- *   })
+ *     consoleErrors: true,                     // errors nothing caught go to the console as in the app
+ *   })                                         //   (by default they fail the test at the next flush)
  *
  * Unanswered paths answer { code: 200, msg: '', info: '', data: null } and are listed in `unanswered`.
  * Answer values: an envelope object (HTTP 200), `httpStatus(404, body)`, `networkFailure()`,
@@ -52,7 +53,7 @@ import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import type { ServiceResponse } from '@/core/types'
 import {
-  buildUrl, getCurrentPages, getStorageSync, installScreens, navigateBack, navigateTo, redirectTo, reLaunch,
+  buildUrl, getCurrentPages, getStorageSync, installScreens, quietRefusals, navigateBack, navigateTo, redirectTo, reLaunch,
   setHttpTransport, setUploadTransport, startPullDownRefresh,
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
@@ -114,6 +115,7 @@ export interface MountOptions {
   below?: string[]
   modal?: ModalAnswer
   image?: Blob
+  consoleErrors?: boolean
 }
 
 /** The path after the base address, query string and repeated slashes dropped. */
@@ -234,9 +236,22 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   useApp()
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper: VueWrapper = mount(App, { attachTo: host })
+  // an error a screen did not expect fails the test at the next flush; refusals stay quiet
+  const uncaught: unknown[] = []
+  let undoQuiet = () => {}
+  const wrapper: VueWrapper = mount(App, {
+    attachTo: host,
+    global: {
+      plugins: [{
+        install: (app) => {
+          undoQuiet = options.consoleErrors ? quietRefusals(app) : quietRefusals(app, (_where, err) => uncaught.push(err))
+        },
+      }],
+    },
+  })
 
   cleanup = () => {
+    undoQuiet()
     stopFeedback()
     stopNavigations()
     wrapper.unmount()
@@ -257,6 +272,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     }
     await stackIdle()
     await nextTick()
+    if (uncaught.length) throw uncaught.shift()
   }
   // ms > 0 waits that long on the timer clock (real time, or the faked clock under fake timers
   // that advance), so a screen's own timers of up to ms have fired, and then settles again

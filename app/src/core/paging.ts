@@ -37,11 +37,7 @@ function pageLoader<T>(options: ListOptions) {
           resolve()
         }
         $http
-          .get<PageResult<T> | null>(
-            options.url,
-            { ...options.query?.(), pageNum, pageSize: options.pageSize ?? 10 },
-            { onFail: finish },
-          )
+          .get<PageResult<T> | null>(options.url, { ...options.query?.(), pageNum, pageSize: options.pageSize ?? 10 })
           .then((res) => {
             if (mine === generation) {
               const data = res.data
@@ -53,7 +49,7 @@ function pageLoader<T>(options: ListOptions) {
               })
             }
             finish()
-          })
+          }, finish)
       })
     },
   }

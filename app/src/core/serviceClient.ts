@@ -1,10 +1,12 @@
 /*
  * The service client: every call goes through here, every answer is checked in one place.
- * A failed call's promise never settles, so the caller's next step does not run; the client
- * reports the refusal itself. A transport failure (no answer, or the 60 s time-out) is
- * reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
+ * The client reports a failure itself (a toast, or the login screen for a 401) and then rejects
+ * the call with a ServiceRefusal, so the caller's next step does not run and a `try/finally`
+ * can clear a busy state. Nothing needs to catch it: screen hooks, event handlers and the app's
+ * error handler take a refusal quietly. A transport failure (no answer, or the 60 s time-out)
+ * is reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
  */
-import { hideLoading, NETWORK_ERROR, redirectTo, request, showLoading, showToast } from '@/platform'
+import { hideLoading, NETWORK_ERROR, redirectTo, Refusal, request, showLoading, showToast } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { getToken } from './session'
 import type { FailureRecord, ServiceResponse } from './types'
@@ -14,11 +16,14 @@ export interface RequestOptions {
   load?: boolean
   /** Toast a refusal. Default true. */
   isPrompt?: boolean
-  /**
-   * Called with the failure record when the call fails. A failed call's promise never settles,
-   * so the caller's next step simply does not run.
-   */
-  onFail?: (failure: FailureRecord) => void
+}
+
+/** A call the client refused after telling the user why; `failure` says what happened. */
+export class ServiceRefusal extends Refusal {
+  override name = 'ServiceRefusal'
+  constructor(readonly failure: FailureRecord) {
+    super(failure.errMsg)
+  }
 }
 
 export type Fields = Record<string, unknown>
@@ -87,8 +92,6 @@ export function resetLoadingCounter(): void {
   loadingCount = 0
 }
 
-const never = <T>() => new Promise<T>(() => {})
-
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
   if (flags.load) loadingStarted()
@@ -97,15 +100,12 @@ function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, 
       if (flags.load) loadingEnded()
       const checked = dataFactory(flags, response)
       if (checked.ok) return checked.body as ServiceResponse<T>
-      options.onFail?.(checked.failure)
-      return never<ServiceResponse<T>>()
+      throw new ServiceRefusal(checked.failure)
     },
-    (err: unknown) => {
+    () => {
       if (flags.load) loadingEnded()
-      console.warn('[request]', method, url, err)
       if (flags.isPrompt) showToast({ title: NETWORK_ERROR, icon: 'none', duration: REFUSAL_TOAST_MS })
-      options.onFail?.({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
-      return never<ServiceResponse<T>>()
+      throw new ServiceRefusal({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
     },
   )
 }

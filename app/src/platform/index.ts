@@ -5,7 +5,9 @@
 export type * from './contract'
 export {
   navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, installScreens, entryScreen,
+  stackIdle as navigationsDone,
 } from './stack'
+export { Refusal, isRefusal, quietRefusals } from './refusal'
 export { buildUrl, parseUrl } from './url'
 export {
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap,

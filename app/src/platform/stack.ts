@@ -6,6 +6,7 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { PageEntry, Query, RouteUrl, ScreenInstance, ScreenLoader } from './contract'
 import { NETWORK_ERROR, showToast } from './feedback'
+import { runQuietly } from './refusal'
 import { parseUrl } from './url'
 
 export type HookName =
@@ -95,11 +96,7 @@ const changed = (change: StackChange) => changeListeners.forEach((fn) => fn(chan
 // --- hooks --------------------------------------------------------------------------------
 export function fire(entry: StackEntry, name: HookName, arg?: unknown): void {
   for (const fn of [...entry.hooks[name]]) {
-    try {
-      ;(fn as (a: unknown) => void)(arg)
-    } catch (err) {
-      console.error(`[${entry.route}] ${name}`, err)
-    }
+    runQuietly(`[${entry.route}] ${name}`, () => (fn as (a: unknown) => unknown)(arg))
   }
 }
 

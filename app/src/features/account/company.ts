@@ -10,12 +10,12 @@ export function companyRecordUrl(host: string, id: number | string = companyId()
 
 /**
  * `updateUserInfo`: fetch the stored company's record and store it as `tradeCompany`.
- * Resolves only once the record is stored; a refused call never resolves (the client toasts it).
+ * Resolves once the record is stored; a refused call rejects (the client has told the user).
  */
-export function useCompanyRefresh(): (onFail?: () => void) => Promise<void> {
+export function useCompanyRefresh(): () => Promise<void> {
   const { $http, host } = useApp()
-  return async function updateUserInfo(onFail) {
-    const response = await $http.get<CompanyRecord>(companyRecordUrl(host), undefined, { onFail })
+  return async function updateUserInfo() {
+    const response = await $http.get<CompanyRecord>(companyRecordUrl(host))
     const info = getUserInfo()
     if (info) saveUserInfo({ ...info, tradeCompany: response.data })
   }

@@ -2,7 +2,6 @@ import { reactive, ref } from 'vue'
 import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
 import type { FormRule } from '@/core/formChecker'
-import { settle } from '../settle'
 import { useFormSave } from '@/core/submit'
 
 /** One entry of the service's unit dictionary ("stockunit"). */
@@ -33,12 +32,9 @@ export function useGoodsForm() {
   const unitList = ref<StockUnit[]>([{ name: '', code: '' }])
   const unitListIndex = ref<number | null>(null)
 
-  async function loadUnits(): Promise<boolean> {
-    const res = await settle<StockUnit[]>((o) =>
-      $http.get(host + '/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' }, o))
-    if (!res) return false
+  async function loadUnits(): Promise<void> {
+    const res = await $http.get<StockUnit[]>(host + '/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' })
     if (Array.isArray(res.data)) unitList.value = res.data
-    return true
   }
 
   function chooseUnit(index: number): void {

@@ -8,7 +8,8 @@
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { navigateBack, navigateTo, onLoad, onShow, redirectTo } from '@/platform'
-import { useApp } from '@/core/context'
+import { useApp, type Fields } from '@/core/context'
+import { useSubmit } from '@/core/submit'
 import { companyId } from '@/core/session'
 import { FormChecker, type FormRule } from '@/core/formChecker'
 import type { PageResult, ServiceResponse } from '@/core/types'
@@ -34,7 +35,7 @@ function recordsOf<T>(res: ServiceResponse<PageResult<T>>): T[] {
 }
 
 export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
-  const { $http, host, $msgToast } = useApp()
+  const { $http, host } = useApp()
 
   const form = reactive<StockOrder>({
     supplierId: '',
@@ -47,7 +48,7 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   const goodsList = shallowRef<PickerGoods[]>([])
   // the pickers show their bodies only once a list has answered; the editor shows them at once
   const idsloaonng = ref(mode === 'edit')
-  const isSubmit = ref(false)
+  const { busy: isSubmit, submit } = useSubmit()
   // only the purchase entry shows the request in flight; the sale entry and the editors stay enabled
   const submitDisabled = computed(() => mode === 'entry' && kind.holdSubmit && isSubmit.value)
   const partnerPicker = ref(false)
@@ -80,58 +81,54 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   // only the latest answer of each list counts (the entry reloads on every show)
   let partnerSeq = 0
   let goodsSeq = 0
-  function loadLists(): void {
-    if (mode === 'entry') idsloaonng.value = false
-    const answered = () => {
-      idsloaonng.value = true
-    }
-    const partners = ++partnerSeq
-    $http
-      .get<PageResult<PickerPartner>>(
-        host + '/app/stockSupplier/list',
-        { type: kind.type, companyId: companyId(), supplierName: '', pageNum: 1, pageSize: PICKER_PAGE_SIZE },
-        { onFail: answered },
-      )
-      .then((res) => {
-        if (partners !== partnerSeq) return
-        supplierList.value = recordsOf(res)
+  const answered = () => {
+    idsloaonng.value = true
+  }
+  function pickerList<T>(path: string, query: Fields, current: () => boolean, put: (rows: T[]) => void): Promise<void> {
+    return $http.get<PageResult<T>>(host + path, { companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE, ...query }).then(
+      (res) => {
+        if (!current()) return
+        put(recordsOf(res))
         answered()
-      })
-    const goods = ++goodsSeq
-    $http
-      .get<PageResult<PickerGoods>>(
-        host + '/app/stockGoods/list',
-        { goodsName: '', companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE },
-        { onFail: answered },
-      )
-      .then((res) => {
-        if (goods !== goodsSeq) return
-        goodsList.value = recordsOf(res)
+      },
+      (err: unknown) => {
         answered()
-      })
+        throw err
+      },
+    )
   }
 
-  function getDetail(id: string): void {
-    $http.get<StockOrder>(host + '/app/stockOrdersPurchase/' + encodeURIComponent(id)).then((res) => {
-      if (!res.data || typeof res.data !== 'object') return
-      Object.assign(form, res.data)
-      if (!Array.isArray(form.ordersPurchaseGoods)) form.ordersPurchaseGoods = []
-      for (const line of form.ordersPurchaseGoods) {
-        readLimits.set(toRaw(line), {
-          num: Math.max(numLimit, textLength(line.goodsNum)),
-          price: Math.max(kind.priceLimit, textLength(line.goodsPrice)),
-        })
-      }
-    })
+  async function loadLists(): Promise<void> {
+    if (mode === 'entry') idsloaonng.value = false
+    const partners = ++partnerSeq
+    const goods = ++goodsSeq
+    await Promise.all([
+      pickerList<PickerPartner>('/app/stockSupplier/list', { type: kind.type, supplierName: '' }, () => partners === partnerSeq, (rows) => {
+        supplierList.value = rows
+      }),
+      pickerList<PickerGoods>('/app/stockGoods/list', { goodsName: '' }, () => goods === goodsSeq, (rows) => {
+        goodsList.value = rows
+      }),
+    ])
+  }
+
+  async function getDetail(id: string): Promise<void> {
+    const res = await $http.get<StockOrder | null>(host + '/app/stockOrdersPurchase/' + encodeURIComponent(id))
+    if (!res.data || typeof res.data !== 'object') return
+    Object.assign(form, res.data)
+    if (!Array.isArray(form.ordersPurchaseGoods)) form.ordersPurchaseGoods = []
+    for (const line of form.ordersPurchaseGoods) {
+      readLimits.set(toRaw(line), {
+        num: Math.max(numLimit, textLength(line.goodsNum)),
+        price: Math.max(kind.priceLimit, textLength(line.goodsPrice)),
+      })
+    }
   }
 
   if (mode === 'entry') {
     onShow(loadLists)
   } else {
-    onLoad((query) => {
-      loadLists()
-      if (query.id) getDetail(query.id)
-    })
+    onLoad((query) => Promise.all([loadLists(), query.id ? getDetail(query.id) : undefined]))
   }
 
   function openPartnerPicker(): void {
@@ -194,26 +191,18 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     return { supplierId, companyId: company, type, supplierName, ordersPurchaseGoods }
   }
 
-  function sub(): void {
-    // a second tap while the first is on its way would record the order twice, so it is ignored
-    // even where the button stays enabled
-    if (isSubmit.value) return
-    const error = firstError()
-    if (error) {
-      $msgToast(error)
-      return
-    }
-    if (form.ordersPurchaseGoods.length === 0) return
-    isSubmit.value = true
+  // a second tap while the first is on its way would record the order twice, so it is ignored
+  // even where the button stays enabled
+  function sub(): Promise<boolean> | undefined {
+    // a record read without lines has nothing to save
+    if (!firstError() && form.ordersPurchaseGoods.length === 0) return
     const path = mode === 'entry' ? '/app/stockOrdersPurchase/add' : '/app/stockOrdersPurchase/update'
-    $http
-      .post(host + path, body(), { onFail: () => (isSubmit.value = false) })
-      .then(() => {
-        isSubmit.value = false
-        // the list takes the entry's place, so going back from it leaves the entry behind
-        if (mode === 'entry') redirectTo(kind.listRoute)
-        else navigateBack()
-      })
+    return submit({
+      check: firstError,
+      send: () => $http.post(host + path, body()),
+      // the list takes the entry's place, so going back from it leaves the entry behind
+      done: () => (mode === 'entry' ? redirectTo(kind.listRoute) : navigateBack()),
+    })
   }
 
   return {

@@ -113,19 +113,18 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
       loading.value = false
       if (nextWanted) nextPage()
     }
-    $http
-      .get<PageResult<Row>>(host + settings.path, query, {
-        onFail: () => {
-          if (mine !== seq) return
-          nextWanted = false
-          loading.value = false
-        },
-      })
-      .then((res) => {
+    $http.get<PageResult<Row>>(host + settings.path, query).then(
+      (res) => {
         if (mine !== seq) return
         accept(res.data, pageNum, searched)
         done()
-      })
+      },
+      () => {
+        if (mine !== seq) return
+        nextWanted = false
+        loading.value = false
+      },
+    )
   }
 
   function accept(page: PageResult<Row> | null | undefined, asked: number, searched: string): void {
