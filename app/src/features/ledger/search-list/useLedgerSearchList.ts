@@ -35,20 +35,23 @@
  *   search(t)   apply `t` as the search and load page 1.
  *   refresh()   clear the applied search (the typed text stays) and load page 1.
  *   nextPage()  the page after the last one loaded, if there is one.
+ *   rowKey(r,i) the key of a row's element.
  *
- * Consistency: every load gets a sequence number and only the answer of the latest load is used, so
- * a page-1 load supersedes anything in flight. A next-page request made while a load is in flight
- * waits for it and then runs. `pageNum` changes only when a page has arrived, so a failed page is
- * asked for again on the next reach of the bottom (page 1 when a search or refresh was refused, as
- * the rows shown are still those of the search before), and rows are never repeated or skipped.
+ * Consistency comes from the one paginator (core/paginator.ts): only the answer of the latest load
+ * is used, so a page-1 load supersedes anything in flight; one next page is asked for at a time,
+ * and a bottom reached while page 1 reloads asks for page 2 once it is in; `pageNum` changes only
+ * when a page has arrived, so a failed page is asked for again at the next reach of the bottom
+ * (page 1 when a search or refresh was refused, as the rows shown are still those of the search
+ * before); a row already shown is not shown again, so rows are never repeated.
  */
-import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import {
   onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed, onPullDownRefresh, onReachBottom, onShow,
   stopPullDownRefresh, type Query,
 } from '@/platform'
 import { useApp } from '@/core/context'
+import { usePaginator } from '@/core/paginator'
 import { companyId } from '@/core/session'
 import type { PageResult } from '@/core/types'
 
@@ -70,13 +73,14 @@ export interface LedgerSearchListState<Row> {
   form: ListForm
   dataList: ShallowRef<Row[]>
   answered: Ref<boolean>
-  loading: Ref<boolean>
+  loading: ComputedRef<boolean>
   showEmpty: ComputedRef<boolean>
   firstAnswer: boolean
-  getList(): void
-  search(text: string): void
-  refresh(): void
-  nextPage(): void
+  rowKey(row: Row, index: number): string
+  getList(): Promise<void>
+  search(text: string): Promise<void>
+  refresh(): Promise<void>
+  nextPage(): Promise<void>
 }
 
 export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): LedgerSearchListState<Row> {
@@ -93,87 +97,43 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
     pageNum: 1,
     pageSize: settings.pageSize,
   })
-  const dataList = shallowRef<Row[]>([])
-  const answered = ref(false)
-  const loading = ref(false)
-  let pages = 0
-  let seq = 0
-  let nextWanted = false
-  // the search the shown rows were loaded under: a refused search or refresh leaves the old rows
-  let shownSearch = ''
-
-  function load(pageNum: number): void {
-    const mine = ++seq
-    loading.value = true
-    nextWanted = false
-    const query: ListForm = { ...form, pageNum }
-    const searched = String(form[settings.searchField] ?? '')
-    const done = () => {
-      if (mine !== seq) return
-      loading.value = false
-      if (nextWanted) nextPage()
-    }
-    $http.get<PageResult<Row>>(host + settings.path, query).then(
-      (res) => {
-        if (mine !== seq) return
-        accept(res.data, pageNum, searched)
-        done()
-      },
-      () => {
-        if (mine !== seq) return
-        nextWanted = false
-        loading.value = false
-      },
-    )
-  }
-
-  function accept(page: PageResult<Row> | null | undefined, asked: number, searched: string): void {
-    answered.value = true
-    const current = Number(page?.current) || asked
-    const records = Array.isArray(page?.records) ? page.records : []
-    // A page that does not follow the rows shown would repeat or skip rows: keep what is shown.
-    if (current !== 1 && current !== Number(form.pageNum) + 1) return
-    pages = Number(page?.pages) || 0
-    form.pageNum = current
+  const applied = () => String(form[settings.searchField] ?? '')
+  const paginator = usePaginator<Row>({
+    // the whole form travels with each request, with the page asked for
+    load: (pageNum) => $http.get<PageResult<Row> | null>(host + settings.path, { ...form, pageNum }).then((res) => res.data),
+    isLast: (page) => page.current >= page.pages,
+    listKey: applied,
+  })
+  // the form names the last page shown and the page count, as the service sent them
+  watch(paginator.pageNum, (pageNum) => {
+    if (pageNum > 0) form.pageNum = pageNum
+  }, { flush: 'sync' })
+  watch(paginator.pages, (pages) => {
     form.pages = pages
-    dataList.value = current === 1 ? records : [...dataList.value, ...records]
-    if (current === 1) shownSearch = searched
-  }
+  }, { flush: 'sync' })
 
-  function getList(): void {
-    load(1)
-  }
+  const getList = () => paginator.reload()
 
-  function search(text: string): void {
+  function search(text: string): Promise<void> {
     form[settings.searchField] = text
-    load(1)
+    return paginator.reload()
   }
 
-  function refresh(): void {
+  function refresh(): Promise<void> {
     form[settings.searchField] = ''
-    load(1)
+    const loading = paginator.reload()
     stopPullDownRefresh()
+    return loading
   }
 
-  function nextPage(): void {
-    if (loading.value) {
-      nextWanted = true
-      return
-    }
-    if (!answered.value) return
-    // a next page of another search would mix two lists: ask for the refused page 1 again
-    if (String(form[settings.searchField] ?? '') !== shownSearch) return load(1)
-    const pageNum = Number(form.pageNum)
-    if (pageNum >= pages) return
-    load(pageNum + 1)
-  }
+  const nextPage = () => paginator.next()
 
   onLoad((query) => {
     if (typeof settings.fields === 'function') Object.assign(form, settings.fields(query))
-    if (settings.reload === 'open') getList()
+    if (settings.reload === 'open') return getList()
   })
   onShow(() => {
-    if (settings.reload !== 'open') getList()
+    if (settings.reload !== 'open') return getList()
   })
   onPullDownRefresh(refresh)
   onReachBottom(nextPage)
@@ -183,7 +143,13 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   onNavigationBarSearchInputConfirmed(search)
   onNavigationBarButtonTap(() => search(String(form[typedField] ?? '')))
 
+  const dataList = paginator.rows
+  const answered = paginator.answered
+  const loading = computed(() => paginator.state.value === 'loading')
   const showEmpty = computed(() => firstAnswer && answered.value && dataList.value.length === 0)
 
-  return { form, dataList, answered, loading, showEmpty, firstAnswer, getList, search, refresh, nextPage }
+  return {
+    form, dataList, answered, loading, showEmpty, firstAnswer, rowKey: paginator.rowKey,
+    getList, search, refresh, nextPage,
+  }
 }
