@@ -1,6 +1,7 @@
 // Start-up: build the app context, hand the screens to the stack, mount it, open the entry screen.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { useApp } from '@/core/context'
 import { PageRegistry } from '@/core/pageRegistry'
 import { screenFiles } from '@/core/screenFiles'

@@ -10,8 +10,9 @@
  *       '/app/x': (req) => refuse('不行'),     // or computed per request (may return a Promise)
  *     },
  *     below: ['/pages/notebook/notebook'],     // screens opened first, under the tested one
- *     modal: 'confirm',                        // how showModal is answered: 'confirm' | 'cancel'
- *                                              //   or (options) => boolean (true confirms)
+ *     modal: 'confirm',                        // how showModal's dialog is answered (its button is
+ *                                              //   tapped): 'confirm' | 'cancel' | (options) => boolean
+ *                                              //   (true confirms) | 'manual' (the test taps)
  *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
  *     consoleErrors: true,                     // errors nothing caught go to the console as in the app
  *   })                                         //   (by default they fail the test at the next flush)
@@ -37,6 +38,8 @@
  *   open(url) / back(n) / redirect(url)  navigate as a screen would, then flush
  *   search(text) / searchConfirm(text?) / tapTitleButton() / pullDown() / reachBottom()
  *                      title-bar and scroll events on the top screen, then flush
+ *   dialog()           the newest open dialog (showModal's); its buttons are [data-test="modal-confirm"]
+ *                      and [data-test="modal-cancel"] (an empty wrapper when none is open)
  *   loadingShown()     whether the loading indicator is up
  *   storage(key)       read a stored value
  *   unmount()          done automatically before the next mount and after each test
@@ -58,7 +61,7 @@ import {
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
 import { setImagePicker } from '@/platform/device'
-import { closeAllFeedback, onFeedback, setModalPresenter } from '@/platform/feedback'
+import { closeAllFeedback, onFeedback } from '@/platform/feedback'
 import { reachBottom as fireReachBottom } from '@/platform/hooks'
 import { NOT_BUILT, onNavigationCall, resetStack, stackIdle, topEntry, type NavigationCall } from '@/platform/stack'
 
@@ -106,7 +109,7 @@ export const page = <T>(records: T[], total = records.length, current = 1, pages
   records, total, current, pages,
 })
 
-export type ModalAnswer = 'confirm' | 'cancel' | ((options: ModalOptions) => boolean)
+export type ModalAnswer = 'confirm' | 'cancel' | 'manual' | ((options: ModalOptions) => boolean)
 
 export interface MountOptions {
   query?: Record<string, string | number | undefined | null>
@@ -215,10 +218,17 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     return { statusCode: response.statusCode, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
   })
   let modalAnswer: ModalAnswer = options.modal ?? 'confirm'
-  setModalPresenter(async (shown) => {
+  // its button is tapped as a finger would
+  const answerModal = (shown: ModalOptions) => {
+    if (modalAnswer === 'manual') return
     const confirm = typeof modalAnswer === 'function' ? modalAnswer(shown) : modalAnswer === 'confirm'
-    return { confirm, cancel: !confirm }
-  })
+    // the dialog opens right after this event and is drawn on the tick after that
+    queueMicrotask(() => void nextTick().then(() => {
+      const dialogs = document.querySelectorAll('[data-test="modal"]')
+      const button = dialogs[dialogs.length - 1]?.querySelector<HTMLElement>(`[data-test="modal-${confirm ? 'confirm' : 'cancel'}"]`)
+      button?.click()
+    }))
+  }
   setImagePicker(async () => {
     if (!options.image) throw new Error('chooseImage:fail cancel')
     return { file: options.image, path: 'blob:picked' }
@@ -227,7 +237,10 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     if (event.kind === 'toast') {
       toastLog.push(event.options)
       toasts.push(event.options.title)
-    } else if (event.kind === 'modal') modals.push(event.options)
+    } else if (event.kind === 'modal') {
+      modals.push(event.options)
+      answerModal(event.options)
+    }
     else if (event.kind === 'loading') loading = true
     else if (event.kind === 'hideLoading') loading = false
   })
@@ -260,7 +273,6 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     closeAllFeedback()
     setHttpTransport(null)
     setUploadTransport(null)
-    setModalPresenter(null)
     setImagePicker(null)
   }
 
@@ -326,6 +338,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     screens: (): ScreenInstance[] => getCurrentPages(),
     topVm: (): Record<string, unknown> | undefined => topEntry()?.vm,
     loadingShown: () => loading,
+    dialog: (): DOMWrapper<Element> => wrapper.findAll('[data-test="modal"]').at(-1) ?? wrapper.find('[data-test="modal"]'),
     storage: <T = unknown>(key: string) => getStorageSync<T>(key),
     async open(next: string) {
       navigateTo(next)

@@ -54,10 +54,18 @@ export interface LoadingOptions {
 
 export interface ModalOptions {
   title?: string
+  /** The message; line breaks are kept. */
   content?: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A warning mark above the title (the delete question). */
+  icon?: 'warning'
+  /**
+   * The step confirming runs, with the dialog kept open until it has ended; a refused step leaves
+   * it open for another try or a cancel.
+   */
+  onConfirm?: () => Promise<unknown>
 }
 
 export interface ModalResult {

@@ -48,7 +48,7 @@ const choice = (fields: Partial<RegionSelection> = {}): RegionSelection => ({
 
 async function mountKind(k: Kind, route: string, answers: Record<string, Answer> = {}, query?: Record<string, string>) {
   realScreen(route)
-  return mountScreen(route, { storage: session(), answers, query, below: [k.list] })
+  return mountScreen(route, { storage: session(), answers, query, below: [k.list], modal: 'manual' })
 }
 const inputs = (h: Harness) => h.top().findAll('.partner-fields input')
 const button = (h: Harness, text: string) => h.top().findAll('button').find((b) => b.text() === text)!
@@ -178,10 +178,10 @@ describe.each(KINDS)('$kind screens', (k) => {
       '/app/stockSupplier/delete/4': () => (refuseOnce ? ((refuseOnce = false), refuse('有单据')) : ok(null)),
     }, { id: '4' })
     await button(h, '删除').trigger('click')
-    const confirm = () => h.top().find('.delete-confirm .van-dialog__confirm')
+    const confirm = () => h.dialog().find('[data-test="modal-confirm"]')
     await confirm().trigger('click')
     await h.flush()
-    expect(h.top().find('.delete-confirm').isVisible()).toBe(true)
+    expect(h.dialog().text()).toContain('您确定要删除吗？')
     await confirm().trigger('click')
     await h.flush()
     expect(sentTo(h, '/app/stockSupplier/delete/4').map((r) => r.method)).toEqual(['GET', 'GET'])
