@@ -3,11 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './precompress.ts'
 import { localIconFont } from './localIconFont.ts'
+import { vantComponents } from './vantComponents.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [localIconFont(), vue(), precompress()],
+  plugins: [localIconFont(), vue(), ...vantComponents({ dts: true }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
