@@ -56,7 +56,7 @@ import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import type { ServiceResponse } from '@/core/types'
 import {
-  buildUrl, getCurrentPages, getStorageSync, installScreens, quietRefusals, navigateBack, navigateTo, redirectTo, reLaunch,
+  buildUrl, getCurrentPages, getStorageSync, installScreens, loadDialogView, quietRefusals, navigateBack, navigateTo, redirectTo, reLaunch,
   setHttpTransport, setUploadTransport, startPullDownRefresh,
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
@@ -247,6 +247,8 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   const stopNavigations = onNavigationCall((call) => navigations.push(call))
 
   useApp()
+  // the dialog chunk is in once a first question was asked; here it is in from the start
+  await loadDialogView()
   const host = document.createElement('div')
   document.body.appendChild(host)
   // an error a screen did not expect fails the test at the next flush; refusals stay quiet

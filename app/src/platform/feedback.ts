@@ -109,5 +109,5 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     cancelText: options.cancelText ?? '取消',
     icon: options.icon,
     onConfirm: options.onConfirm,
-  })
+  }, () => showToast({ title: NETWORK_ERROR, icon: 'none' }))
 }

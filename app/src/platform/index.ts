@@ -8,6 +8,7 @@ export {
   stackIdle as navigationsDone,
 } from './stack'
 export { Refusal, isRefusal, quietRefusals } from './refusal'
+export { dialogView, loadDialogView } from './modalState'
 export { buildUrl, parseUrl } from './url'
 export {
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap,

@@ -1,6 +1,7 @@
 // The dialogs showModal has open, drawn by the stack view above every screen.
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import type { ModalResult } from './contract'
+import { lazyOnce } from './lazyOnce'
 import { isRefusal } from './refusal'
 
 export interface ShownModal {
@@ -23,7 +24,27 @@ export interface OpenModal {
 export const openModals = shallowReactive<OpenModal[]>([])
 let nextId = 1
 
-export function openModal(options: ShownModal): Promise<ModalResult> {
+// The dialog comes with the first question, so start-up does not carry it. It comes from the same
+// service as the data: without it the question cannot be asked, so the step is not taken.
+const loadView = lazyOnce(() => import('./ModalDialog.vue').then((m) => m.default))
+/** The dialog component once loaded (null before). */
+export const dialogView = shallowRef<Component | null>(null)
+
+/** Loads the dialog component (once); rejects when its chunk cannot be had. */
+export async function loadDialogView(): Promise<Component> {
+  return (dialogView.value ??= await loadView())
+}
+
+/** Resolves with the answer; `unavailable` runs (and the answer is cancel) when it cannot be drawn. */
+export async function openModal(options: ShownModal, unavailable: () => void): Promise<ModalResult> {
+  if (!dialogView.value) {
+    try {
+      await loadDialogView()
+    } catch {
+      unavailable()
+      return { confirm: false, cancel: true }
+    }
+  }
   return new Promise((resolve) => {
     const modal: OpenModal = reactive({
       id: nextId++,
