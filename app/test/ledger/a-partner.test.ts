@@ -238,6 +238,16 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(sentTo(h, '/app/stockSupplier/update')).toEqual([])
   })
 
+  it('editor region: the picker opens at the record\'s area', async () => {
+    const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': ok(partner(k)) }, { id: '4' })
+    const areaRow = h.top().findAll('.form-row').find((row) => row.text().includes('省市区'))!
+    await areaRow.trigger('click')
+    await h.flush()
+    expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
+      visible: true, provinceName: '黑龙江省', cityName: '哈尔滨市', showTown: false,
+    })
+  })
+
   it.each([
     ['another district of the same city stays', choice({ provice: '黑龙江省', city: '哈尔滨市', provinceCode: '230000', cityCode: '230100' }), '230102', '黑龙江省哈尔滨市'],
     ['the record\'s district stays also for a new city', choice(), '230102', '吉林省长春市'],

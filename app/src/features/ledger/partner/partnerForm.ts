@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { companyId } from '@/core/session'
 import type { FormRule } from '@/core/formChecker'
-import { applyRegionChoice, type RegionSelection } from '@/components/region-picker/applyRegion'
+import { useRegionPicker } from '@/components/region-picker/useRegionPicker'
 import { useFormSave } from '@/core/submit'
 import type { PartnerKind } from './partnerKinds'
 
@@ -39,15 +39,15 @@ export function usePartnerForm(kind: PartnerKind, levels: 2 | 3) {
     fullArea: '',
     type: kind.type,
   })
-  const region = reactive({ visible: false, provinceName: '', cityName: '', townName: '', showTown: levels === 3 })
 
   // the editors offer province and city only; the record's district travels through unchanged
-  const choseVal = (selection: RegionSelection): void => applyRegionChoice(selection, region, form, levels)
+  // an editor's picker opens at the record's area once the record is in
+  const region = useRegionPicker(form, levels, { ready: () => levels === 3 || form.id !== undefined })
 
   const saver = useFormSave()
   const save = (path: string, rules: FormRule[]) => saver.save(form, rules, path)
 
-  return { form, region, choseVal, save }
+  return { form, region, save }
 }
 
 export type PartnerFormState = ReturnType<typeof usePartnerForm>
