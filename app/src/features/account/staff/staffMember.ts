@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
 import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
-import type { PageResult } from '@/core/types'
+import { usePageNumberList } from '@/core/paging'
 
 /** One user account of the company. */
 export interface StaffMember {
@@ -12,18 +11,17 @@ export interface StaffMember {
   account: string
 }
 
-/** The company's accounts, first page of up to 100, reloaded by the screen on every show. */
+/**
+ * The company's accounts, first page of up to 100, reloaded by the screen on every show (only the
+ * newest answer is shown). Until an answer came the list is not known to be empty (a company
+ * always has its own account).
+ */
 export function useStaffList() {
-  const { $http, host } = useApp()
-  // until an answer came the list is not known to be empty (a company always has its own account)
-  const state = reactive({ rows: [] as StaffMember[], loaded: false })
-
-  async function getList(): Promise<void> {
-    const query = { companyId: companyId(), pageNum: 1, pageSize: 100 }
-    const res = await $http.get<PageResult<StaffMember>>(host + '/app/user/getUserPageList', query)
-    state.rows = res.data?.records ?? []
-    state.loaded = true
-  }
-
-  return { state, getList }
+  const { host } = useApp()
+  const list = usePageNumberList<StaffMember>({
+    url: host + '/app/user/getUserPageList',
+    query: () => ({ companyId: companyId() }),
+    pageSize: 100,
+  })
+  return { rows: list.list, loaded: list.answered, getList: list.refresh }
 }

@@ -6,13 +6,14 @@
  * edit:  the order read from the service is laid over the form and sent back whole, so fields the
  *        screen does not name travel through unchanged.
  */
-import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, toRaw } from 'vue'
 import { navigateBack, navigateTo, onLoad, onShow, redirectTo } from '@/platform'
 import { useApp, type Fields } from '@/core/context'
+import { usePaginator } from '@/core/paginator'
 import { useSubmit } from '@/core/submit'
 import { companyId } from '@/core/session'
 import { FormChecker, type FormRule } from '@/core/formChecker'
-import type { PageResult, ServiceResponse } from '@/core/types'
+import type { PageResult } from '@/core/types'
 import { GOODS_ADD_ROUTE, type OrderKindSettings } from './settings'
 import type { PickerGoods, PickerPartner, StockOrder, StockOrderLine } from './types'
 
@@ -30,10 +31,6 @@ export function lineRules(kind: OrderKindSettings): FormRule[] {
 
 const emptyLine = (): StockOrderLine => ({ goodsName: '', unit: '', unitCode: '', goodsNum: '', goodsPrice: '' })
 
-function recordsOf<T>(res: ServiceResponse<PageResult<T>>): T[] {
-  return Array.isArray(res.data?.records) ? res.data.records : []
-}
-
 export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   const { $http, host } = useApp()
 
@@ -44,10 +41,6 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     supplierName: '',
     ordersPurchaseGoods: [{ ...emptyLine(), goodsNum: null, goodsPrice: null }],
   })
-  const supplierList = shallowRef<PickerPartner[]>([])
-  const goodsList = shallowRef<PickerGoods[]>([])
-  // the pickers show their bodies only once a list has answered; the editor shows them at once
-  const idsloaonng = ref(mode === 'edit')
   const { busy: isSubmit, submit } = useSubmit()
   // only the purchase entry shows the request in flight; the sale entry and the editors stay enabled
   const submitDisabled = computed(() => mode === 'entry' && kind.holdSubmit && isSubmit.value)
@@ -78,39 +71,23 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     return readLimits.get(toRaw(line)) ?? { num: numLimit, price: kind.priceLimit }
   }
 
-  // only the latest answer of each list counts (the entry reloads on every show)
-  let partnerSeq = 0
-  let goodsSeq = 0
-  const answered = () => {
-    idsloaonng.value = true
-  }
-  function pickerList<T>(path: string, query: Fields, current: () => boolean, put: (rows: T[]) => void): Promise<void> {
-    return $http.get<PageResult<T>>(host + path, { companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE, ...query }).then(
-      (res) => {
-        if (!current()) return
-        put(recordsOf(res))
-        answered()
-      },
-      (err: unknown) => {
-        answered()
-        throw err
-      },
-    )
-  }
+  // the picker lists: the whole list as one page; only the newest answer counts (the entry reloads
+  // on every show)
+  const pickerList = <T>(path: string, query: Fields) => usePaginator<T>({
+    load: () => $http
+      .get<PageResult<T> | null>(host + path, { companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE, ...query })
+      .then((res) => res.data),
+    isLast: () => true,
+  })
+  const partners = pickerList<PickerPartner>('/app/stockSupplier/list', { type: kind.type, supplierName: '' })
+  const goods = pickerList<PickerGoods>('/app/stockGoods/list', { goodsName: '' })
+  const supplierList = partners.rows
+  const goodsList = goods.rows
+  // the pickers show their bodies only once a list has answered; the editor shows them at once
+  const idsloaonng = computed(() =>
+    mode === 'edit' || partners.state.value !== 'loading' || goods.state.value !== 'loading')
 
-  async function loadLists(): Promise<void> {
-    if (mode === 'entry') idsloaonng.value = false
-    const partners = ++partnerSeq
-    const goods = ++goodsSeq
-    await Promise.all([
-      pickerList<PickerPartner>('/app/stockSupplier/list', { type: kind.type, supplierName: '' }, () => partners === partnerSeq, (rows) => {
-        supplierList.value = rows
-      }),
-      pickerList<PickerGoods>('/app/stockGoods/list', { goodsName: '' }, () => goods === goodsSeq, (rows) => {
-        goodsList.value = rows
-      }),
-    ])
-  }
+  const loadLists = () => Promise.all([partners.reload(), goods.reload()])
 
   async function getDetail(id: string): Promise<void> {
     const res = await $http.get<StockOrder | null>(host + '/app/stockOrdersPurchase/' + encodeURIComponent(id))
