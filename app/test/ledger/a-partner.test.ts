@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
 import { onFeedback } from '@/platform/feedback'
@@ -242,10 +242,10 @@ describe.each(KINDS)('$kind screens', (k) => {
     const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': ok(partner(k)) }, { id: '4' })
     const areaRow = h.top().findAll('.form-row').find((row) => row.text().includes('省市区'))!
     await areaRow.trigger('click')
-    await h.flush()
-    expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
+    // the division lists come in their own chunk, loaded at the first opening
+    await vi.waitFor(() => expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
       visible: true, provinceName: '黑龙江省', cityName: '哈尔滨市', showTown: false,
-    })
+    }))
   })
 
   it.each([
