@@ -53,7 +53,7 @@ describe('a merchant from first sign-in to sign-out', () => {
       await expect.poll(() => top(page).locator('[data-test="shop-name"]').textContent()).toBe('豆香门店')
 
       // under review: the cloud shop stays closed
-      const certifyDialog = page.locator('[data-test="certify-dialog"]').filter({ visible: true })
+      const certifyDialog = page.getByRole('dialog').filter({ hasText: '您尚未完成门店认证' })
       await top(page).getByText('Corvelle', { exact: true }).click()
       await certifyDialog.waitFor()
       await page.getByRole('button', { name: '暂不认证' }).click()

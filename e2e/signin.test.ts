@@ -39,6 +39,11 @@ describe('sign-in in the browser', () => {
     const phone = await openPhone(service.url)
     try {
       const { page } = phone
+      // the refused step leaves the console silent: no error, no warning, no uncaught rejection
+      const logged: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text())
+      })
       await askCode(phone, '13800000002')
       const right = service.lastSmsCode('13800000002')
       const wrong = right === '000000' ? '111111' : '000000'
@@ -49,6 +54,7 @@ describe('sign-in in the browser', () => {
       expect(page.url()).toMatch(/\/pages\/login\/login/)
       await expect.poll(() => page.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong)
       await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
+      expect([...logged, ...phone.errors]).toEqual([])
     } finally {
       await phone.close()
     }

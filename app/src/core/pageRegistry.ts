@@ -1,19 +1,6 @@
-/** Window settings of one screen, as registered. */
-export interface PageEntry {
-  path: string
-  title: string
-  /** 'own': the screen draws its own title area and the system bar is hidden. */
-  titleBar: 'own' | 'system'
-  /** A coloured system bar (green with white title). */
-  barStyle?: 'green'
-  pullDownRefresh: boolean
-  /** The system back key on this screen leaves the app. */
-  isQuit?: boolean
-  searchPlaceholder?: string
-  buttonText?: string
-  noBounce?: boolean
-  circularIndicator?: boolean
- }
+import type { PageEntry } from '@/platform'
+
+export type { PageEntry }
 
 /** Every screen of the app in registration order; the first is the entry screen. */
 export const PageRegistry: readonly PageEntry[] = [
@@ -91,11 +78,5 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: '/pages/home/cloud/order/index1', title: '订单管理', titleBar: 'own', pullDownRefresh: true },
   { path: '/pages/home/cloud/order/detail', title: '订单详情', titleBar: 'own', pullDownRefresh: false },
   { path: '/pages/home/ordermanagement/index', title: '订单管理', titleBar: 'own', pullDownRefresh: true, noBounce: true, circularIndicator: true },
-  { path: '/pages/excitation/excitation', title: '激励计划', titleBar: 'system', pullDownRefresh: false  }
+  { path: '/pages/excitation/excitation', title: '激励计划', titleBar: 'system', pullDownRefresh: false },
 ]
-
-const byPath = new Map(PageRegistry.map((entry) => [entry.path, entry]))
-
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path)
- }

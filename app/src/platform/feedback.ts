@@ -1,11 +1,12 @@
 /*
- * Toasts, the loading indicator and the confirm dialog, drawn with Vant (loaded on first use).
+ * Toasts (Vant's, loaded on first use), the loading indicator and the app's dialog.
  * The loading indicator is drawn apart from the toast so that hiding it never takes a
  * refusal toast with it (the service client hides loading just before it toasts).
  */
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './contract'
 import { lazyOnce } from './lazyOnce'
 import { loadingState } from './loadingState'
+import { closeAllModals, openModal } from './modalState'
 
 export type FeedbackEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -92,38 +93,21 @@ export function hideLoading(): void {
 /** Close everything (a fresh start in tests). */
 export function closeAllFeedback(): void {
   loadingState.visible = false
+  closeAllModals()
   removePlainToast()
   if (viewAsked) withView((v) => v.closeAll(), removePlainToast)
 }
 
-export type ModalPresenter = (options: Required<ModalOptions>) => Promise<ModalResult>
-
-// without its chunk the question cannot be asked: the step is not taken, and the user is told why
-const dialogPresenter: ModalPresenter = async (options) => {
-  const dialog = await import('./dialog').catch((err: unknown) => {
-    console.error('[modal]', err)
-    return null
-  })
-  if (!dialog) {
-    showToast({ title: NETWORK_ERROR, icon: 'none' })
-    return { confirm: false, cancel: true }
-  }
-  return dialog.showDialog(options)
-}
-let presentModal: ModalPresenter = dialogPresenter
-
-/** Replace how a modal is answered (tests answer it without a click). */
-export function setModalPresenter(presenter: ModalPresenter | null): void {
-  presentModal = presenter ?? dialogPresenter
-}
-
+/** A question in the app's dialog; resolves with the user's answer. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   emit({ kind: 'modal', options })
-  return presentModal({
+  return openModal({
     title: options.title ?? '',
     content: options.content ?? '',
     showCancel: options.showCancel ?? true,
     confirmText: options.confirmText ?? '确定',
     cancelText: options.cancelText ?? '取消',
-  })
+    icon: options.icon,
+    onConfirm: options.onConfirm,
+  }, () => showToast({ title: NETWORK_ERROR, icon: 'none' }))
 }

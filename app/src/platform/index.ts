@@ -4,8 +4,11 @@
  */
 export type * from './contract'
 export {
-  navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, ENTRY_ROUTE,
+  navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, installScreens, entryScreen,
+  stackIdle as navigationsDone,
 } from './stack'
+export { Refusal, isRefusal, quietRefusals } from './refusal'
+export { dialogView, loadDialogView } from './modalState'
 export { buildUrl, parseUrl } from './url'
 export {
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap,

@@ -4,16 +4,14 @@
  * loads lazily; the hooks fire in the order a phone fires them.
  */
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { findPage, PageRegistry, type PageEntry } from '@/core/pageRegistry'
-import type { Query, RouteUrl, ScreenInstance } from './contract'
+import type { PageEntry, Query, RouteUrl, ScreenInstance, ScreenLoader } from './contract'
 import { NETWORK_ERROR, showToast } from './feedback'
+import { runQuietly } from './refusal'
 import { parseUrl } from './url'
 
 export type HookName =
   | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
   | 'buttonTap' | 'searchChanged' | 'searchConfirmed'
-
-type Hook = (arg?: never) => void
 
 export interface StackEntry extends ScreenInstance {
   page: PageEntry
@@ -21,27 +19,32 @@ export interface StackEntry extends ScreenInstance {
   title: Ref<string>
   searchText: Ref<string>
   refreshing: Ref<boolean>
-  hooks: Record<HookName, Set<(arg: never) => void>>
+  hooks: Record<HookName, Set<(arg: never) => unknown>>
   ready: Promise<void>
   markReady: () => void
 }
 
 export const NOT_BUILT = '页面正在建设中'
-export const ENTRY_ROUTE = PageRegistry[0].path
 
-type ScreenModule = { default: Component }
-type Loader = () => Promise<ScreenModule>
+// The app hands over its screens at start-up: the registry (window settings, in order, the entry
+// screen first) and a loader per route that has a screen file.
+const pages = new Map<string, PageEntry>()
+let entryRoute = ''
+const loaders = new Map<string, ScreenLoader>()
+const overrides = new Map<string, ScreenLoader>()
 
-// The entry and login screens come with the main chunk: a signed-out start needs both at once, and
-// loading them lazily costs the first paint two more round trips.
-const firstScreens = import.meta.glob<ScreenModule>(['../pages/shart.vue', '../pages/login/login.vue'], { eager: true })
-const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/shart.vue', '!../pages/login/login.vue'])
-const routeOf = (file: string) => file.slice(2).replace(/\.vue$/, '')
-const loaders = new Map<string, Loader>([
-  ...Object.entries(firstScreens).map(([file, module]): [string, Loader] => [routeOf(file), () => Promise.resolve(module)]),
-  ...Object.entries(screenFiles).map(([file, load]): [string, Loader] => [routeOf(file), load]),
-])
-const overrides = new Map<string, Loader>()
+export function installScreens(registry: readonly PageEntry[], files: ReadonlyMap<string, ScreenLoader>): void {
+  pages.clear()
+  for (const entry of registry) pages.set(entry.path, entry)
+  entryRoute = registry[0]?.path ?? ''
+  loaders.clear()
+  for (const [route, load] of files) loaders.set(route, load)
+}
+
+/** The first registered screen, which starts the app. */
+export function entryScreen(): string {
+  return entryRoute
+}
 
 const hidden = new Set<string>()
 
@@ -49,7 +52,7 @@ const hidden = new Set<string>()
  * Put a screen component at a registered route instead of its file (tests of the stack itself);
  * `false` makes the route count as not built, null restores its file.
  */
-export function setScreenLoader(route: string, loader: Loader | false | null): void {
+export function setScreenLoader(route: string, loader: ScreenLoader | false | null): void {
   overrides.delete(route)
   hidden.delete(route)
   if (loader) overrides.set(route, loader)
@@ -58,10 +61,10 @@ export function setScreenLoader(route: string, loader: Loader | false | null): v
 
 /** Whether a registered route has a screen file. */
 export function isBuilt(route: string): boolean {
-  return Boolean(findPage(route) && loaderOf(route))
+  return Boolean(pages.has(route) && loaderOf(route))
 }
 
-function loaderOf(route: string): Loader | undefined {
+function loaderOf(route: string): ScreenLoader | undefined {
   return hidden.has(route) ? undefined : overrides.get(route) ?? loaders.get(route)
 }
 
@@ -93,11 +96,7 @@ const changed = (change: StackChange) => changeListeners.forEach((fn) => fn(chan
 // --- hooks --------------------------------------------------------------------------------
 export function fire(entry: StackEntry, name: HookName, arg?: unknown): void {
   for (const fn of [...entry.hooks[name]]) {
-    try {
-      ;(fn as (a: unknown) => void)(arg)
-    } catch (err) {
-      console.error(`[${entry.route}] ${name}`, err)
-    }
+    runQuietly(`[${entry.route}] ${name}`, () => (fn as (a: unknown) => unknown)(arg))
   }
 }
 
@@ -127,7 +126,7 @@ interface Target { page: PageEntry; query: Query; component: Component }
 
 async function prepare(url: RouteUrl): Promise<Target | null> {
   const { path, query } = parseUrl(url)
-  const page = findPage(path)
+  const page = pages.get(path)
   const loader = loaderOf(path)
   if (!page || !loader) {
     showToast({ title: NOT_BUILT, icon: 'none' })

@@ -1,4 +1,5 @@
-// Vant's toast, loaded with the first toast so start-up does not carry it (nor its icon font).
+// Vant's toast, loaded with the first toast so start-up does not carry it (nor its icon font). It
+// is called, not named in a template, so the component resolver does not see it: its style comes here.
 import { closeToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import { NO_CHOICE } from '@/components/region-picker/applyRegion'
-import { startRegionAtForm } from '@/components/address/regionStart'
+import { startRegionAtForm } from '@/components/region-picker/regionStart'
 import { onFeedback } from '@/platform/feedback'
 
 // The division lists are a chunk fetched from the service, which may be away when a picker opens.

@@ -29,14 +29,19 @@ function mountHome(answers: Record<string, Answer> = {}, account?: string, stora
   return mountScreen(HOME, {
     storage: { APP_TOKEN: 't', userInfo: userInfo(account), ...storage },
     answers: { [STATS]: ok(stats(1)), [COMPANY]: ok(company()), ...answers },
+    modal: 'manual',
   })
 }
 
 const figureTexts = (h: Harness) => h.top().findAll('[data-test="figure"]').map((f) => f.text())
 const served = (h: Harness) => h.requests.filter((r) => r.path === STATS || r.path === COMPANY)
 const tile = (h: Harness, text: string) => h.top().findAll('[data-test="tile"]').find((t) => t.text() === text)!
-const dialogShown = (h: Harness, name: 'certify' | 'quote') =>
-  h.top().find(`[data-test="${name}-dialog"]`).exists() && h.top().find(`[data-test="${name}-dialog"]`).isVisible()
+const dialogTexts = { certify: '您尚未完成门店认证，暂无法使用该功能', quote: '您的店铺存在已上架未更新报价商品' }
+const dialogShown = (h: Harness, name: 'certify' | 'quote') => h.dialog().exists() && h.dialog().text().includes(dialogTexts[name])
+const tapDialog = async (h: Harness, button: 'confirm' | 'cancel') => {
+  await h.dialog().find(`[data-test="modal-${button}"]`).trigger('click')
+  await h.flush()
+}
 
 // the screens home leads to are other screens' business: plain stand-ins here
 const TARGETS = [
@@ -126,8 +131,7 @@ describe('certification gate', () => {
       if (gated) {
         expect(dialogShown(h, 'certify')).toBe(true)
         expect(h.navigations).toEqual([])
-        await h.wrapper.find('.van-dialog__cancel').trigger('click')
-        await h.flush()
+        await tapDialog(h, 'cancel')
         expect(dialogShown(h, 'certify')).toBe(false)
       } else {
         expect(h.navigations).toEqual([{ kind: 'navigateTo', url: target }])
@@ -140,8 +144,7 @@ describe('certification gate', () => {
     const h = await mountHome({ [COMPANY]: ok(company({ shopStatus: null })) })
     await tile(h, 'Corvelle').trigger('click')
     await h.flush()
-    await h.top().find('.van-dialog__confirm').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'confirm')
     expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/home/store/shopStore/shopStore' })
 
     const targets: Record<string, string> = {
@@ -186,8 +189,7 @@ describe('daily quote reminder', () => {
     let h = await mountHome(unpriced)
     expect(dialogShown(h, 'quote')).toBe(true)
     expect(h.storage('isOpenDialog')).toEqual({ year: 2026, month: 3, date: 5, account: '13800000001' })
-    await h.top().find('.van-dialog__cancel').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'cancel')
 
     // later shows and period switches the same day stay quiet
     await h.open('/pages/home/system/index')
@@ -206,8 +208,7 @@ describe('daily quote reminder', () => {
     h = await mountHome(unpriced, '13900000002', { isOpenDialog: stored })
     expect(dialogShown(h, 'quote')).toBe(true)
     expect(h.storage('isOpenDialog')).toEqual({ year: 2026, month: 3, date: 6, account: '13900000002' })
-    await h.top().find('.van-dialog__confirm').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'confirm')
     expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/home/cloud/commodity/index' })
   })
 

@@ -8,7 +8,7 @@ const units = [{ name: '斤', code: 'jin' }, { name: '吨', code: 'ton' }, { nam
 const record = { id: 5, companyId: COMPANY_ID, goodsName: '黄豆', unit: '吨', unitCode: 'ton', goodsBrand: '北大荒', mark: '', stockNum: 12 }
 
 const mountGoods = (route: string, answers: Record<string, Answer>, query?: Record<string, string>) =>
-  mountScreen(route, { storage: session(), answers: { [UNITS]: ok(units), ...answers }, query, below: ['/pages/notebook/goodsList'] })
+  mountScreen(route, { storage: session(), answers: { [UNITS]: ok(units), ...answers }, query, below: ['/pages/notebook/goodsList'], modal: 'manual' })
 
 async function fill(h: Harness, fields: { name?: string; brand?: string; mark?: string }) {
   const inputs = h.top().findAll('.goods-fields input')
@@ -118,23 +118,24 @@ describe('goods editor', () => {
       '/app/stockGoods/5': ok(record),
       '/app/stockGoods/delete/5': () => (refuseOnce ? ((refuseOnce = false), refuse('商品已被使用')) : ok(null)),
     }, { id: '5' })
-    const dialog = () => h.top().find('.delete-confirm')
+    const dialog = () => h.dialog()
     await button(h, '删除').trigger('click')
     expect(dialog().text()).toContain('您确定要删除吗？')
-    await dialog().find('.van-dialog__cancel').trigger('click')
+    await dialog().find('[data-test="modal-cancel"]').trigger('click')
     await h.flush()
-    expect(dialog().isVisible()).toBe(false)
+    expect(dialog().exists()).toBe(false)
     expect(sentTo(h, '/app/stockGoods/delete/5')).toEqual([])
 
     await button(h, '删除').trigger('click')
-    await dialog().find('.van-dialog__confirm').trigger('click')
+    await dialog().find('[data-test="modal-confirm"]').trigger('click')
     await h.flush()
     expect(h.toasts).toEqual(['商品已被使用'])
-    expect(dialog().isVisible()).toBe(true)
+    expect(dialog().exists()).toBe(true)
     expect(h.currentRoute()).toBe('/pages/notebook/goodsEdit')
 
-    await dialog().find('.van-dialog__confirm').trigger('click')
+    await dialog().find('[data-test="modal-confirm"]').trigger('click')
     await h.flush()
+    expect(dialog().exists()).toBe(false)
     const sent = sentTo(h, '/app/stockGoods/delete/5')
     expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', {}], ['POST', {}]])
     expect(h.currentRoute()).toBe('/pages/notebook/goodsList')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
 import { onFeedback } from '@/platform/feedback'
@@ -48,7 +48,7 @@ const choice = (fields: Partial<RegionSelection> = {}): RegionSelection => ({
 
 async function mountKind(k: Kind, route: string, answers: Record<string, Answer> = {}, query?: Record<string, string>) {
   realScreen(route)
-  return mountScreen(route, { storage: session(), answers, query, below: [k.list] })
+  return mountScreen(route, { storage: session(), answers, query, below: [k.list], modal: 'manual' })
 }
 const inputs = (h: Harness) => h.top().findAll('.partner-fields input')
 const button = (h: Harness, text: string) => h.top().findAll('button').find((b) => b.text() === text)!
@@ -178,10 +178,10 @@ describe.each(KINDS)('$kind screens', (k) => {
       '/app/stockSupplier/delete/4': () => (refuseOnce ? ((refuseOnce = false), refuse('有单据')) : ok(null)),
     }, { id: '4' })
     await button(h, '删除').trigger('click')
-    const confirm = () => h.top().find('.delete-confirm .van-dialog__confirm')
+    const confirm = () => h.dialog().find('[data-test="modal-confirm"]')
     await confirm().trigger('click')
     await h.flush()
-    expect(h.top().find('.delete-confirm').isVisible()).toBe(true)
+    expect(h.dialog().text()).toContain('您确定要删除吗？')
     await confirm().trigger('click')
     await h.flush()
     expect(sentTo(h, '/app/stockSupplier/delete/4').map((r) => r.method)).toEqual(['GET', 'GET'])
@@ -236,6 +236,16 @@ describe.each(KINDS)('$kind screens', (k) => {
       expect(h.toasts.at(-1)).toBe(message)
     }
     expect(sentTo(h, '/app/stockSupplier/update')).toEqual([])
+  })
+
+  it('editor region: the picker opens at the record\'s area', async () => {
+    const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': ok(partner(k)) }, { id: '4' })
+    const areaRow = h.top().findAll('.form-row').find((row) => row.text().includes('省市区'))!
+    await areaRow.trigger('click')
+    // the division lists come in their own chunk, loaded at the first opening
+    await vi.waitFor(() => expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
+      visible: true, provinceName: '黑龙江省', cityName: '哈尔滨市', showTown: false,
+    }))
   })
 
   it.each([

@@ -82,6 +82,15 @@ describe('ledger search list: paging', () => {
     expect(lastQuery(h)).toMatchObject({ pageNum: 1, goodsName: text })
     expect(names(h)).toEqual(goods.filter((g) => g.goodsName.includes(text)).slice(0, 13).map((g) => g.goodsName))
   })
+  it('a goods another user adds while page 1 is shown pushes a row onto page 2, which is shown once', async () => {
+    const shared = [...goods]
+    const h = await mountList(pagedList(shared, 'goodsName', (row, text) => row.goodsName.includes(text)))
+    shared.unshift({ id: 99, goodsName: '黑豆99', unit: '斤' })
+    await h.reachBottom()
+    expect(names(h)).toEqual(goods.map((g) => g.goodsName))
+    await h.pullDown()
+    expect(names(h)).toEqual(shared.slice(0, 13).map((g) => g.goodsName))
+  })
 })
 
 describe('ledger search list: overlapping loads', () => {

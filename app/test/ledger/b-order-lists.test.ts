@@ -68,7 +68,7 @@ describe('order lists', () => {
 
 const mountDetail = (route: string, answers: Record<string, Answer> = {}) =>
   mountScreen(route, {
-    storage: session(), below: [HUB], query: { id: 5 },
+    storage: session(), below: [HUB], query: { id: 5 }, modal: 'manual',
     answers: { [READ]: ok(order), [DELETE]: ok(null), ...answers },
   })
 
@@ -108,14 +108,16 @@ describe('order details', () => {
     const h = await mountDetail('/pages/notebook/saleDetail', { [DELETE]: answer })
     await h.top().find('[data-test="delete"]').trigger('click')
     await h.flush()
-    expect(h.top().text()).toContain('您确定要删除吗？')
-    await h.top().find('.van-dialog__confirm').trigger('click')
+    expect(h.dialog().text()).toContain('您确定要删除吗？')
+    await h.dialog().find('[data-test="modal-confirm"]').trigger('click')
     await h.flush()
     expect(h.requests.filter((r) => r.path === DELETE)).toHaveLength(1)
     expect(h.currentRoute()).toBe(route)
     if (dialogOpen) {
       expect(h.toasts).toEqual(['订单已结算'])
-      expect((h.top().find('.van-dialog').element as HTMLElement).style.display).not.toBe('none')
+      expect(h.dialog().text()).toContain('您确定要删除吗？')
+    } else {
+      expect(h.dialog().exists()).toBe(false)
     }
   })
 
@@ -123,8 +125,9 @@ describe('order details', () => {
     const h = await mountDetail('/pages/notebook/purchaseDetail')
     await h.top().find('[data-test="delete"]').trigger('click')
     await h.flush()
-    await h.top().find('.van-dialog__cancel').trigger('click')
+    await h.dialog().find('[data-test="modal-cancel"]').trigger('click')
     await h.flush()
+    expect(h.dialog().exists()).toBe(false)
     expect(h.requests.filter((r) => r.path === DELETE)).toHaveLength(0)
     expect(h.currentRoute()).toBe('/pages/notebook/purchaseDetail')
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  browserUpdate, compareVersion, POSTPONE_MS, shouldOffer, updateOffer, type AppVersionInfo,
+  afterReload, browserUpdate, compareVersion, POSTPONE_MS, shouldOffer, updateOffer, type AppVersionInfo,
 } from '@/components/edition-update/versionCheck'
 import { mountScreen, ok, type Harness } from '../harness'
 
@@ -55,6 +55,17 @@ describe('postponement', () => {
       expect(updateOffer(info('1.0.9', forceUpdate), '1.0.8')?.showClose).toBe(showClose)
     },
   )
+})
+
+describe('after a reload that brought the old build', () => {
+  it.each([
+    ['voluntary, not tried', 0, false, 'offer'],
+    ['voluntary, tried', 0, true, 'skip'],
+    ['forced, not tried', 1, false, 'offer'],
+    ['forced, tried', 1, true, 'again'],
+  ])('%s: %s', (_name, forceUpdate, tried, expected) => {
+    expect(afterReload(updateOffer(info('1.0.9', forceUpdate), '1.0.8')!, tried)).toBe(expected)
+  })
 })
 
 describe('update dialog on the login screen', () => {
@@ -123,12 +134,27 @@ describe('update dialog on the login screen', () => {
     expect(h.loadingShown()).toBe(true)
   })
 
-  it('does not offer again a version that a reload did not bring (no newer web build)', async () => {
+  it('a voluntary version a reload did not bring is not offered again in this session; a newer one is', async () => {
     sessionStorage.setItem('edition-update:reloaded-for', '1.0.9')
-    const h = await open(info('1.0.9', 1))
+    const h = await open(info('1.0.9'))
     expect(dialog(h).exists()).toBe(false)
-    const newer = await open(info('1.0.10', 1))
+    const newer = await open(info('1.0.10'))
     expect(dialog(newer).exists()).toBe(true)
+    expect(dialog(newer).find('[data-test="update-not-arrived"]').exists()).toBe(false)
+  })
+
+  it('a forced update keeps blocking after a reload that still runs the old build, and may be tried again', async () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const h = await open(info('1.0.9', 1))
+    await dialog(h).find('[data-test="update-now"]').trigger('click')
+    expect(reload).toHaveBeenCalledTimes(1)
+    // the reload brought 1.0.8 again: the next start finds the same forced offer
+    const again = await open(info('1.0.9', 1))
+    expect(dialog(again).exists()).toBe(true)
+    expect(dialog(again).find('[data-test="update-close"]').exists()).toBe(false)
+    expect(dialog(again).find('[data-test="update-not-arrived"]').text()).toContain('新版本尚未就绪')
+    await dialog(again).find('[data-test="update-now"]').trigger('click')
+    expect(reload).toHaveBeenCalledTimes(2)
   })
 
   it.each([
