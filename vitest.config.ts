@@ -11,10 +11,20 @@ export default defineConfig({
       {
         plugins: [vue(), ...vantComponents()],
         resolve: { alias: { '@': appSrc } },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/test/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/test/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], setupFiles: ['server/test/setup.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          setupFiles: ['server/test/setup.ts'],
+        },
       },
       {
         test: {

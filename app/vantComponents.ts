@@ -15,7 +15,10 @@ import type { PluginOption } from 'vite'
  * styles without Vant's icon font and badge: the font alone is about 26 KB gzip of CSS, and
  * nothing there draws an icon. Every other screen gets the styles the resolver names.
  */
-export const FIRST_SCREEN = [/[\\/]pages[\\/]login[\\/]login\.vue($|\?)/, /[\\/]edition-update[\\/]EditionUpdate\.vue($|\?)/]
+export const FIRST_SCREEN = [
+  /[\\/]pages[\\/]login[\\/]login\.vue($|\?)/,
+  /[\\/]edition-update[\\/]EditionUpdate\.vue($|\?)/,
+]
 
 const vantEs = path.dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'))
 

@@ -4,8 +4,12 @@ import { certify } from '../server/src/operator/commands.js'
 import { openPhone, startService, type Service } from './support'
 
 let service: Service
-beforeAll(async () => { service = await startService() })
-afterAll(async () => { await service?.close() })
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.close()
+})
 
 const PHONE = '13800000021'
 
@@ -68,11 +72,13 @@ describe('a merchant from first sign-in to sign-out', () => {
       await goBack(page, /\/pages\/home\/home/)
       await (await companyAnswer).finished()
       await top(page).getByText('Corvelle', { exact: true }).click()
-      await expect.poll(async () => {
-        const left = !/\/pages\/home\/home/.test(page.url())
-        const notBuilt = await page.getByText('页面正在建设中').isVisible()
-        return left || notBuilt
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          const left = !/\/pages\/home\/home/.test(page.url())
+          const notBuilt = await page.getByText('页面正在建设中').isVisible()
+          return left || notBuilt
+        })
+        .toBe(true)
       expect(await certifyDialog.count()).toBe(0)
 
       // delivery addresses, from the settings screen
@@ -131,7 +137,11 @@ describe('a merchant from first sign-in to sign-out', () => {
       await top(page).getByRole('button', { name: '删除图片' }).click()
       await top(page).getByRole('button', { name: '提交' }).click()
       await page.waitForURL(/\/pages\/user\/user/)
-      const stored = await service.app.db.selectFrom('companies').select(['shopContactName', 'shopContactPhone', 'foodLicense']).where('id', '=', companyId).executeTakeFirstOrThrow()
+      const stored = await service.app.db
+        .selectFrom('companies')
+        .select(['shopContactName', 'shopContactPhone', 'foodLicense'])
+        .where('id', '=', companyId)
+        .executeTakeFirstOrThrow()
       expect(stored).toEqual({ shopContactName: '赵六', shopContactPhone: '13900000002', foodLicense: '' })
 
       // sign out from the mine page: the login screen, also after a reload

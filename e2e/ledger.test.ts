@@ -7,9 +7,16 @@ let service: Service
 let session: SignedIn
 
 /** A call to the service as a signed-in merchant (setting up what the journey picks from). */
-async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, as = session): Promise<T> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  url: string,
+  data: Record<string, unknown> = {},
+  as = session,
+): Promise<T> {
   const res = await service.app.inject({
-    method, url: '/prod' + url, headers: { token: as.token },
+    method,
+    url: '/prod' + url,
+    headers: { token: as.token },
     ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
   })
   const body = res.json<{ code: number; msg: string; data: T }>()
@@ -22,24 +29,45 @@ beforeAll(async () => {
   session = await service.signIn('13800000301')
   const companyId = await registerCompany(service.app, session.token)
   session.userInfo.tradeCompany = { id: companyId }
-  const units = await call<{ name: string; code: string }[]>('GET', '/sys/dictionary/getDictListByCode', { groupCode: 'stockunit' })
+  const units = await call<{ name: string; code: string }[]>('GET', '/sys/dictionary/getDictListByCode', {
+    groupCode: 'stockunit',
+  })
   const unit = units[0]
   for (const goodsName of ['黄豆', '绿豆']) {
-    await call('POST', '/app/stockGoods/add', { goodsName, unit: unit.name, unitCode: unit.code, goodsBrand: '', mark: '', companyId })
+    await call('POST', '/app/stockGoods/add', {
+      goodsName,
+      unit: unit.name,
+      unitCode: unit.code,
+      goodsBrand: '',
+      mark: '',
+      companyId,
+    })
   }
   await call('POST', '/app/stockSupplier/add', {
-    companyId, type: 1, supplierName: '好再来超市', name: '周七', mobile: '13900000021', mark: '',
-    province: '', city: '', town: '', fullArea: '',
+    companyId,
+    type: 1,
+    supplierName: '好再来超市',
+    name: '周七',
+    mobile: '13900000021',
+    mark: '',
+    province: '',
+    city: '',
+    town: '',
+    fullArea: '',
   })
 })
-afterAll(async () => { await service?.close() })
+afterAll(async () => {
+  await service?.close()
+})
 
 /** The screen on top (the ones below stay in the page, hidden). */
 const top = (page: Page): Locator => page.locator('section.screen[aria-hidden="false"]')
 
 async function at(page: Page, route: string): Promise<void> {
   await page.waitForURL(new RegExp('#' + route + '(\\?|$)'))
-  await top(page).and(page.locator(`[data-route="${route}"]`)).waitFor()
+  await top(page)
+    .and(page.locator(`[data-route="${route}"]`))
+    .waitFor()
 }
 
 async function pick(page: Page, picker: string, text: string): Promise<void> {
@@ -65,8 +93,12 @@ async function fillLine(page: Page, index: number, goods: string, num: string, p
 
 describe('stock ledger in the browser', () => {
   let phone: Phone
-  beforeAll(async () => { phone = await openPhone(service.url, { session }) })
-  afterAll(async () => { await phone?.close() })
+  beforeAll(async () => {
+    phone = await openPhone(service.url, { session })
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
 
   it('records a purchase with a supplier added on the way; back from the list is the hub', async () => {
     const { page } = phone
@@ -111,7 +143,9 @@ describe('stock ledger in the browser', () => {
     await fillLine(page, 0, '黄豆', '3', '4')
     await top(page).locator('[data-test="submit"]').click()
     await at(page, '/pages/notebook/salelist')
-    await expect.poll(() => top(page).locator('[data-test="order-card"]').innerText()).toMatch(/好再来超市[\s\S]*总计：12元/)
+    await expect
+      .poll(() => top(page).locator('[data-test="order-card"]').innerText())
+      .toMatch(/好再来超市[\s\S]*总计：12元/)
     await page.goBack()
     await at(page, '/pages/notebook/notebook')
   })
@@ -176,17 +210,32 @@ describe('stock ledger in the browser', () => {
 
 describe('pickers with a thousand partners in the browser', () => {
   let phone: Phone
-  afterAll(async () => { await phone?.close() })
+  afterAll(async () => {
+    await phone?.close()
+  })
 
   it('opens with only the rows in view in the page and picks an entry far down the list', async () => {
     const big = await service.signIn('13800000302')
     const companyId = await registerCompany(service.app, big.token, { shopName: '千家粮行' })
     big.userInfo.tradeCompany = { id: companyId }
     for (let i = 1; i <= 1000; i++) {
-      await call('POST', '/app/stockSupplier/add', {
-        companyId, type: 0, supplierName: `供应商${i}`, name: '联系人', mobile: '13900000031', mark: '',
-        province: '', city: '', town: '', fullArea: '',
-      }, big)
+      await call(
+        'POST',
+        '/app/stockSupplier/add',
+        {
+          companyId,
+          type: 0,
+          supplierName: `供应商${i}`,
+          name: '联系人',
+          mobile: '13900000031',
+          mark: '',
+          province: '',
+          city: '',
+          town: '',
+          fullArea: '',
+        },
+        big,
+      )
     }
     phone = await openPhone(service.url, { session: big })
     const { page } = phone
@@ -201,12 +250,18 @@ describe('pickers with a thousand partners in the browser', () => {
     await rows.first().waitFor()
     expect(await rows.count()).toBeLessThan(40)
     // all thousand are there to scroll to
-    expect(await top(page).locator('[data-test="partner-picker"] .virtual-picker__space').evaluate((el) => el.clientHeight)).toBe(76000)
+    expect(
+      await top(page)
+        .locator('[data-test="partner-picker"] .virtual-picker__space')
+        .evaluate((el) => el.clientHeight),
+    ).toBe(76000)
 
     const body = top(page).locator('[data-test="partner-picker"] [data-test="picker-body"]')
     const wanted = top(page).locator('[data-test="partner-picker"] .virtual-picker__row[data-index="800"]')
     // the list is newest first: entry 800 from the top is whichever partner the service put there
-    await body.evaluate((el) => { el.scrollTop = 795 * 76 })
+    await body.evaluate((el) => {
+      el.scrollTop = 795 * 76
+    })
     await wanted.waitFor()
     expect(await rows.count()).toBeLessThan(40)
     const name = (await wanted.locator('.picker-entry__name').innerText()).trim()

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startService, type Phone, type Service } from './support'
 
 let service: Service
-beforeAll(async () => { service = await startService() })
-afterAll(async () => { await service?.close() })
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.close()
+})
 
 async function askCode(phone: Phone, number: string) {
   const { page } = phone
@@ -25,9 +29,12 @@ describe('sign-in in the browser', () => {
       await page.locator('[data-test="tick"]').click()
       await page.getByRole('button', { name: '注册/登录' }).click()
       await page.waitForURL(/\/pages\/login\/register/)
-      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toMatchObject({
-        account: '13800000001', tradeCompany: null,
-      })
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')))
+        .toMatchObject({
+          account: '13800000001',
+          tradeCompany: null,
+        })
       // nothing of the app is blocked by the service's policy (fonts: Vant's remote fallback only)
       expect(phone.errors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
     } finally {
@@ -35,7 +42,7 @@ describe('sign-in in the browser', () => {
     }
   })
 
-  it('a wrong code shows the service\'s message and keeps the input', async () => {
+  it("a wrong code shows the service's message and keeps the input", async () => {
     const phone = await openPhone(service.url)
     try {
       const { page } = phone

@@ -56,8 +56,19 @@ import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import type { ServiceResponse } from '@/core/types'
 import {
-  buildUrl, getCurrentPages, getStorageSync, installScreens, loadDialogView, quietRefusals, navigateBack, navigateTo, redirectTo, reLaunch,
-  setHttpTransport, setUploadTransport, startPullDownRefresh,
+  buildUrl,
+  getCurrentPages,
+  getStorageSync,
+  installScreens,
+  loadDialogView,
+  quietRefusals,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  setHttpTransport,
+  setUploadTransport,
+  startPullDownRefresh,
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
 import { setImagePicker } from '@/platform/device'
@@ -98,7 +109,10 @@ export type Answer = AnswerValue | ((request: RecordedRequest) => AnswerValue | 
 export const ok = <T>(data: T, msg = ''): ServiceResponse<T> => ({ code: 200, msg, info: '', data })
 /** A refusal envelope (HTTP 200, code other than 200). */
 export const refuse = (msg: string, code: number | string = 500, info = ''): ServiceResponse<null> => ({
-  code, msg, info, data: null,
+  code,
+  msg,
+  info,
+  data: null,
 })
 /** An answer with another HTTP status. */
 export const httpStatus = (statusCode: number, data: unknown = ''): HttpAnswer => ({ [HTTP]: true, statusCode, data })
@@ -106,7 +120,10 @@ export const httpStatus = (statusCode: number, data: unknown = ''): HttpAnswer =
 export const networkFailure = (): NetworkAnswer => ({ [NETWORK]: true })
 /** A page of a list. */
 export const page = <T>(records: T[], total = records.length, current = 1, pages = 1) => ({
-  records, total, current, pages,
+  records,
+  total,
+  current,
+  pages,
 })
 
 export type ModalAnswer = 'confirm' | 'cancel' | 'manual' | ((options: ModalOptions) => boolean)
@@ -199,7 +216,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
       url: request.url,
       path: pathOf(request.url),
       query: request.method === 'GET' ? { ...queryOf(request.url), ...sentQueryFields(fields) } : queryOf(request.url),
-      body: request.method === 'POST' ? wire(fields) as Record<string, unknown> : undefined,
+      body: request.method === 'POST' ? (wire(fields) as Record<string, unknown>) : undefined,
       headers: { ...request.header },
     }
     requests.push(recorded)
@@ -208,14 +225,26 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   })
   setUploadTransport(async (request) => {
     const recorded: RecordedUpload = {
-      url: request.url, path: pathOf(request.url), name: request.name, formData: { ...request.formData },
-      headers: { ...request.header }, file: request.file,
+      url: request.url,
+      path: pathOf(request.url),
+      name: request.name,
+      formData: { ...request.formData },
+      headers: { ...request.header },
+      file: request.file,
     }
     uploads.push(recorded)
     const response = await respond({
-      method: 'POST', url: request.url, path: recorded.path, query: {}, body: recorded.formData, headers: recorded.headers,
+      method: 'POST',
+      url: request.url,
+      path: recorded.path,
+      query: {},
+      body: recorded.formData,
+      headers: recorded.headers,
     })
-    return { statusCode: response.statusCode, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
+    return {
+      statusCode: response.statusCode,
+      data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    }
   })
   let modalAnswer: ModalAnswer = options.modal ?? 'confirm'
   // its button is tapped as a finger would
@@ -223,11 +252,16 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     if (modalAnswer === 'manual') return
     const confirm = typeof modalAnswer === 'function' ? modalAnswer(shown) : modalAnswer === 'confirm'
     // the dialog opens right after this event and is drawn on the tick after that
-    queueMicrotask(() => void nextTick().then(() => {
-      const dialogs = document.querySelectorAll('[data-test="modal"]')
-      const button = dialogs[dialogs.length - 1]?.querySelector<HTMLElement>(`[data-test="modal-${confirm ? 'confirm' : 'cancel'}"]`)
-      button?.click()
-    }))
+    queueMicrotask(
+      () =>
+        void nextTick().then(() => {
+          const dialogs = document.querySelectorAll('[data-test="modal"]')
+          const button = dialogs[dialogs.length - 1]?.querySelector<HTMLElement>(
+            `[data-test="modal-${confirm ? 'confirm' : 'cancel'}"]`,
+          )
+          button?.click()
+        }),
+    )
   }
   setImagePicker(async () => {
     if (!options.image) throw new Error('chooseImage:fail cancel')
@@ -240,8 +274,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     } else if (event.kind === 'modal') {
       modals.push(event.options)
       answerModal(event.options)
-    }
-    else if (event.kind === 'loading') loading = true
+    } else if (event.kind === 'loading') loading = true
     else if (event.kind === 'hideLoading') loading = false
   })
   const stopNavigations = onNavigationCall((call) => navigations.push(call))
@@ -257,11 +290,15 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   const wrapper: VueWrapper = mount(App, {
     attachTo: host,
     global: {
-      plugins: [{
-        install: (app) => {
-          undoQuiet = options.consoleErrors ? quietRefusals(app) : quietRefusals(app, (_where, err) => uncaught.push(err))
+      plugins: [
+        {
+          install: (app) => {
+            undoQuiet = options.consoleErrors
+              ? quietRefusals(app)
+              : quietRefusals(app, (_where, err) => uncaught.push(err))
+          },
         },
-      }],
+      ],
     },
   })
 
@@ -340,7 +377,8 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     screens: (): ScreenInstance[] => getCurrentPages(),
     topVm: (): Record<string, unknown> | undefined => topEntry()?.vm,
     loadingShown: () => loading,
-    dialog: (): DOMWrapper<Element> => wrapper.findAll('[data-test="modal"]').at(-1) ?? wrapper.find('[data-test="modal"]'),
+    dialog: (): DOMWrapper<Element> =>
+      wrapper.findAll('[data-test="modal"]').at(-1) ?? wrapper.find('[data-test="modal"]'),
     storage: <T = unknown>(key: string) => getStorageSync<T>(key),
     async open(next: string) {
       navigateTo(next)

@@ -69,5 +69,8 @@ export class FormChecker {
 
 /** A required text rule: between 1 and 100 characters unless `checkRule` says otherwise. */
 export const textRule = (name: string, errorMsg: string, checkRule = '1,100'): FormRule => ({
-  name, checkType: 'string', checkRule, errorMsg,
+  name,
+  checkType: 'string',
+  checkRule,
+  errorMsg,
 })

@@ -57,8 +57,7 @@ export interface Paginator<Row> {
   rowKey(row: Row, index: number): string
 }
 
-const idOf = (row: unknown): unknown =>
-  row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : row
+const idOf = (row: unknown): unknown => (row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : row)
 
 function pageOf<Row>(data: Partial<PageResult<Row>> | null | undefined, asked: number): PageResult<Row> {
   return {

@@ -50,7 +50,11 @@ function listPaginator<Row>(options: ListOptions, shape: Shape<Row>): Paginator<
 }
 
 /** Page 1 on every show (or once on opening), pull-down refresh, the next page at the bottom. */
-export function bindToScreen(list: Pick<Paginator<unknown>, 'next'>, reload: 'show' | 'open', refresh: () => Promise<void>): void {
+export function bindToScreen(
+  list: Pick<Paginator<unknown>, 'next'>,
+  reload: 'show' | 'open',
+  refresh: () => Promise<void>,
+): void {
   if (reload === 'open') onLoad(refresh)
   else onShow(refresh)
   onPullDownRefresh(() => refresh().finally(stopPullDownRefresh))
@@ -73,7 +77,12 @@ export interface PageNumberList<T> {
 export function usePageNumberList<T>(options: ListOptions): PageNumberList<T> {
   const p = listPaginator<T>(options, { isLast: (page) => page.current >= page.pages })
   return {
-    list: p.rows, state: p.state, pageNum: p.pageNum, pages: p.pages, answered: p.answered, rowKey: p.rowKey,
+    list: p.rows,
+    state: p.state,
+    pageNum: p.pageNum,
+    pages: p.pages,
+    answered: p.answered,
+    rowKey: p.rowKey,
     refresh: () => p.reload(),
     next: p.next,
   }

@@ -37,7 +37,10 @@ export const LOGIN_ROUTE = '/pages/login/login'
 export const LOADING_TEXT = '加载中'
 const REFUSAL_TOAST_MS = 3000
 
-interface Flags { load: boolean; isPrompt: boolean }
+interface Flags {
+  load: boolean
+  isPrompt: boolean
+}
 
 type Checked = { ok: true; body: ServiceResponse<unknown> } | { ok: false; failure: FailureRecord }
 

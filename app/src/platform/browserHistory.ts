@@ -6,7 +6,9 @@
 import { fire, navigateBack, onStackChange, stack, topEntry } from './stack'
 import { buildUrl } from './url'
 
-interface HistoryMark { serial: number }
+interface HistoryMark {
+  serial: number
+}
 
 /** Returns the uninstall. */
 export function installBrowserHistory(): () => void {

@@ -35,14 +35,16 @@ let viewAsked = false
 // so the message is drawn plainly instead, and the next toast tries the chunk again.
 const withView = (op: (v: ToastView) => void, offline: () => void) => {
   viewAsked = true
-  loadView().then((v) => {
-    removePlainToast()
-    op(v)
-  }).catch((err) => {
-    viewAsked = false
-    console.error('[toast]', err)
-    offline()
-  })
+  loadView()
+    .then((v) => {
+      removePlainToast()
+      op(v)
+    })
+    .catch((err) => {
+      viewAsked = false
+      console.error('[toast]', err)
+      offline()
+    })
 }
 
 let plainToast: HTMLElement | null = null
@@ -61,9 +63,21 @@ function showPlainToast(options: ToastOptions): void {
   el.dataset.test = 'plain-toast'
   el.textContent = options.title
   Object.assign(el.style, {
-    position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
-    width: 'max-content', maxWidth: '70%', padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)',
-    color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '3000',
+    width: 'max-content',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    wordBreak: 'break-word',
     pointerEvents: 'none',
   })
   document.body.append(el)
@@ -73,7 +87,10 @@ function showPlainToast(options: ToastOptions): void {
 
 export function showToast(options: ToastOptions): void {
   emit({ kind: 'toast', options })
-  withView((v) => v.toast(options), () => showPlainToast(options))
+  withView(
+    (v) => v.toast(options),
+    () => showPlainToast(options),
+  )
 }
 
 export function hideToast(): void {
@@ -101,13 +118,16 @@ export function closeAllFeedback(): void {
 /** A question in the app's dialog; resolves with the user's answer. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   emit({ kind: 'modal', options })
-  return openModal({
-    title: options.title ?? '',
-    content: options.content ?? '',
-    showCancel: options.showCancel ?? true,
-    confirmText: options.confirmText ?? '确定',
-    cancelText: options.cancelText ?? '取消',
-    icon: options.icon,
-    onConfirm: options.onConfirm,
-  }, () => showToast({ title: NETWORK_ERROR, icon: 'none' }))
+  return openModal(
+    {
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      icon: options.icon,
+      onConfirm: options.onConfirm,
+    },
+    () => showToast({ title: NETWORK_ERROR, icon: 'none' }),
+  )
 }

@@ -29,8 +29,7 @@ export const onUnload = (fn: () => unknown): void => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown): void => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown): void => register('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: () => unknown): void => register('buttonTap', fn)
-export const onNavigationBarSearchInputChanged = (fn: (text: string) => unknown): void =>
-  register('searchChanged', fn)
+export const onNavigationBarSearchInputChanged = (fn: (text: string) => unknown): void => register('searchChanged', fn)
 export const onNavigationBarSearchInputConfirmed = (fn: (text: string) => unknown): void =>
   register('searchConfirmed', fn)
 

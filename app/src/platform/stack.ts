@@ -10,8 +10,15 @@ import { runQuietly } from './refusal'
 import { parseUrl } from './url'
 
 export type HookName =
-  | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
-  | 'buttonTap' | 'searchChanged' | 'searchConfirmed'
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'buttonTap'
+  | 'searchChanged'
+  | 'searchConfirmed'
 
 export interface StackEntry extends ScreenInstance {
   page: PageEntry
@@ -65,7 +72,7 @@ export function isBuilt(route: string): boolean {
 }
 
 function loaderOf(route: string): ScreenLoader | undefined {
-  return hidden.has(route) ? undefined : overrides.get(route) ?? loaders.get(route)
+  return hidden.has(route) ? undefined : (overrides.get(route) ?? loaders.get(route))
 }
 
 export const stack = shallowReactive<StackEntry[]>([])
@@ -77,8 +84,7 @@ export function topEntry(): StackEntry | undefined {
 
 // --- events other modules watch (address bar, test harness) -------------------------------
 export type NavigationCall =
-  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: RouteUrl }
-  | { kind: 'navigateBack'; delta: number }
+  { kind: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: RouteUrl } | { kind: 'navigateBack'; delta: number }
 export type StackChange = { kind: 'push' | 'replace' | 'relaunch' | 'back' | 'quit'; delta?: number }
 
 const callListeners = new Set<(call: NavigationCall) => void>()
@@ -98,6 +104,12 @@ export function fire(entry: StackEntry, name: HookName, arg?: unknown): void {
   for (const fn of [...entry.hooks[name]]) {
     runQuietly(`[${entry.route}] ${name}`, () => (fn as (a: unknown) => unknown)(arg))
   }
+}
+
+/** Text typed into a screen's title-bar search field: kept on the entry, then told to the screen. */
+export function typeSearch(entry: StackEntry, text: string): void {
+  entry.searchText.value = text
+  fire(entry, 'searchChanged', text)
 }
 
 /** Called by the screen's frame once the screen and its children are mounted. */
@@ -122,7 +134,11 @@ export async function stackIdle(): Promise<void> {
   } while (seen !== chain)
 }
 
-interface Target { page: PageEntry; query: Query; component: Component }
+interface Target {
+  page: PageEntry
+  query: Query
+  component: Component
+}
 
 async function prepare(url: RouteUrl): Promise<Target | null> {
   const { path, query } = parseUrl(url)
@@ -156,8 +172,15 @@ function createEntry({ page, query, component }: Target): StackEntry {
     searchText: ref(''),
     refreshing: ref(false),
     hooks: {
-      load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(),
-      reachBottom: new Set(), buttonTap: new Set(), searchChanged: new Set(), searchConfirmed: new Set(),
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      buttonTap: new Set(),
+      searchChanged: new Set(),
+      searchConfirmed: new Set(),
     },
     ready,
     markReady,

@@ -17,12 +17,19 @@ describe('the app dialog (showModal)', () => {
   ] as const)('draws the question above the screens and closes with "%s"', async (button, result) => {
     const h = await mountScreen(SCREEN, { modal: 'manual' })
     let answer: ModalResult | undefined
-    void showModal({ title: '提示', content: '第一行\n第二行', cancelText: '暂不', confirmText: '前往' }).then((r) => (answer = r))
+    void showModal({ title: '提示', content: '第一行\n第二行', cancelText: '暂不', confirmText: '前往' }).then(
+      (r) => (answer = r),
+    )
     await h.flush()
     expect(h.dialog().attributes('role')).toBe('dialog')
     expect(h.dialog().find('.modal-dialog__title').text()).toBe('提示')
     expect((h.dialog().find('.modal-dialog__message').element as HTMLElement).textContent).toBe('第一行\n第二行')
-    expect(h.dialog().findAll('button').map((b) => b.text())).toEqual(['暂不', '前往'])
+    expect(
+      h
+        .dialog()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['暂不', '前往'])
     await h.dialog().find(`[data-test="modal-${button}"]`).trigger('click')
     await h.flush()
     expect(answer).toEqual(result)
@@ -32,7 +39,10 @@ describe('the app dialog (showModal)', () => {
   it('a confirmed step keeps the dialog open while it runs, and open after a refusal; cancel is held meanwhile', async () => {
     const h = await mountScreen(SCREEN, { modal: 'manual' })
     let release: (ok: boolean) => void = () => {}
-    const step = () => new Promise<void>((resolve, reject) => { release = (ok) => (ok ? resolve() : reject(refusal())) })
+    const step = () =>
+      new Promise<void>((resolve, reject) => {
+        release = (ok) => (ok ? resolve() : reject(refusal()))
+      })
     let answer: ModalResult | undefined
     void showModal({ title: '您确定要删除吗？', icon: 'warning', onConfirm: step }).then((r) => (answer = r))
     await h.flush()

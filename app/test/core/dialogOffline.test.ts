@@ -10,7 +10,9 @@ vi.mock('@/platform/ModalDialog.vue', () => {
 describe('a question while the dialog cannot load', () => {
   it('is not asked: the step is not taken and the user is told why', async () => {
     const toasts: string[] = []
-    const stop = onFeedback((event) => { if (event.kind === 'toast') toasts.push(event.options.title) })
+    const stop = onFeedback((event) => {
+      if (event.kind === 'toast') toasts.push(event.options.title)
+    })
     const onConfirm = vi.fn(async () => {})
     expect(await showModal({ title: '您确定要删除吗？', onConfirm })).toEqual({ confirm: false, cancel: true })
     expect(onConfirm).not.toHaveBeenCalled()

@@ -11,7 +11,14 @@ stubScreens(SCREEN)
 const pages = (total: number) => (req: RecordedRequest) => {
   const n = Number(req.query.pageNum)
   const count = Math.max(0, Math.min(10, total - (n - 1) * 10))
-  return ok(page(Array.from({ length: count }, (_, i) => `p${n}-${i}`), total, n, Math.ceil(total / 10)))
+  return ok(
+    page(
+      Array.from({ length: count }, (_, i) => `p${n}-${i}`),
+      total,
+      n,
+      Math.ceil(total / 10),
+    ),
+  )
 }
 
 async function setup(answers: MountOptions['answers']) {
@@ -135,14 +142,20 @@ const countdown = (from: number, to: number) => Array.from({ length: from - to +
 
 describe('paginator', () => {
   it.each([
-    ['page-number', (url: string) => {
-      const l = usePageNumberList<{ id: number }>({ url })
-      return { rows: l.list, state: l.state, first: l.refresh, more: l.next }
-    }],
-    ['load-more', (url: string) => {
-      const l = useLoadMoreList<{ id: number }>({ url })
-      return { rows: l.list, state: l.state, first: l.refresh, more: l.loadData }
-    }],
+    [
+      'page-number',
+      (url: string) => {
+        const l = usePageNumberList<{ id: number }>({ url })
+        return { rows: l.list, state: l.state, first: l.refresh, more: l.next }
+      },
+    ],
+    [
+      'load-more',
+      (url: string) => {
+        const l = useLoadMoreList<{ id: number }>({ url })
+        return { rows: l.list, state: l.state, first: l.refresh, more: l.loadData }
+      },
+    ],
   ])('%s: an order added by another user while page 1 is shown does not show a row twice', async (_name, shape) => {
     const book = orderBook(25)
     const { h, url } = await setup({ '/app/list': book.answer })
@@ -219,17 +232,22 @@ describe('paginator', () => {
     expect(l.list.value).toEqual(Array.from({ length: 20 }, (_, i) => `p${Math.floor(i / 10) + 1}-${i % 10}`))
   })
 
-  it('load-more with tabs: a tab is part of the query; only the selected tab\'s answer fills the list', async () => {
+  it("load-more with tabs: a tab is part of the query; only the selected tab's answer fills the list", async () => {
     const gates = new Map<string, () => void>()
     const { h, url } = await setup({
-      '/app/list': (req) => new Promise((resolve) => {
-        const status = String(req.query.orderStatus)
-        gates.set(status, () => resolve(ok(page([{ id: `${status || 'all'}-1` }], 1, 1, 1))))
-      }),
+      '/app/list': (req) =>
+        new Promise((resolve) => {
+          const status = String(req.query.orderStatus)
+          gates.set(status, () => resolve(ok(page([{ id: `${status || 'all'}-1` }], 1, 1, 1))))
+        }),
     })
     const tabs = ['', 0, 1, 2, 3]
     let tab = 0
-    const l = useLoadMoreList<{ id: string }>({ url, query: () => ({ orderType: 0, selectType: 0, orderStatus: tabs[tab] }), pageSize: null })
+    const l = useLoadMoreList<{ id: string }>({
+      url,
+      query: () => ({ orderType: 0, selectType: 0, orderStatus: tabs[tab] }),
+      pageSize: null,
+    })
     const all = l.refresh()
     await h.flush()
     tab = 2

@@ -30,15 +30,17 @@ setScreenLoader(SCREEN, async () => ({
         await $http.post(host + '/app/refused')
         steps.value.push('tap went on')
       }
-      const sub = () => submit({
-        send: () => $http.post(host + '/app/refused'),
-        done: () => steps.value.push('submit went on'),
-      })
-      return () => h('main', [
-        h('button', { class: 'tap', onClick: tap }),
-        h('button', { class: 'sub', onClick: sub }),
-        h('button', { class: 'tab', onClick: () => tab.value++ }),
-      ])
+      const sub = () =>
+        submit({
+          send: () => $http.post(host + '/app/refused'),
+          done: () => steps.value.push('submit went on'),
+        })
+      return () =>
+        h('main', [
+          h('button', { class: 'tap', onClick: tap }),
+          h('button', { class: 'sub', onClick: sub }),
+          h('button', { class: 'tab', onClick: () => tab.value++ }),
+        ])
     },
   }),
 }))
@@ -50,23 +52,28 @@ describe('a refused step', () => {
     ['a refusal', refuse('库存不足'), ['库存不足', '库存不足', '库存不足', '库存不足']],
     ['an HTTP error', httpStatus(502), []],
     ['no answer at all', networkFailure(), Array(4).fill('网络异常，请稍后重试')],
-  ])('after %s: ends where it met it, in a hook, a tap, a submission and a watcher, and the console stays silent', async (_name, answer, toasts) => {
-    const console_ = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'log')]
-    const hm = await mountScreen(SCREEN, {
-      consoleErrors: true,
-      answers: { '/app/show': answer, '/app/refused': answer },
-    })
-    for (const button of ['.tap', '.sub', '.tab']) await hm.top().find(button).trigger('click')
-    await hm.flush()
-    const vm = hm.topVm() as { steps: string[]; busy: boolean }
-    expect(vm.steps).toEqual([])
-    expect(vm.busy).toBe(false)
-    expect(hm.toasts).toEqual(toasts)
-    for (const spy of console_) expect(spy).not.toHaveBeenCalled()
-  })
+  ])(
+    'after %s: ends where it met it, in a hook, a tap, a submission and a watcher, and the console stays silent',
+    async (_name, answer, toasts) => {
+      const console_ = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'log')]
+      const hm = await mountScreen(SCREEN, {
+        consoleErrors: true,
+        answers: { '/app/show': answer, '/app/refused': answer },
+      })
+      for (const button of ['.tap', '.sub', '.tab']) await hm.top().find(button).trigger('click')
+      await hm.flush()
+      const vm = hm.topVm() as { steps: string[]; busy: boolean }
+      expect(vm.steps).toEqual([])
+      expect(vm.busy).toBe(false)
+      expect(hm.toasts).toEqual(toasts)
+      for (const spy of console_) expect(spy).not.toHaveBeenCalled()
+    },
+  )
 
   it('ends with the failure record for a caller that wants it', async () => {
-    const hm = await mountScreen(SCREEN, { answers: { '/app/show': ok(null), '/app/x': refuse('不行', 500, '不能这样') } })
+    const hm = await mountScreen(SCREEN, {
+      answers: { '/app/show': ok(null), '/app/x': refuse('不行', 500, '不能这样') },
+    })
     const { $http, host } = useApp()
     const err = await $http.get(host + '/app/x').catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ServiceRefusal)
@@ -75,7 +82,10 @@ describe('a refused step', () => {
   })
 
   it('left unhandled by a screen, is taken quietly by the window; other errors are not', async () => {
-    const hm = await mountScreen(SCREEN, { consoleErrors: true, answers: { '/app/show': ok(null), '/app/x': refuse('不行') } })
+    await mountScreen(SCREEN, {
+      consoleErrors: true,
+      answers: { '/app/show': ok(null), '/app/x': refuse('不行') },
+    })
     const { $http, host } = useApp()
     const refusal = await $http.get(host + '/app/x').catch((e: unknown) => e)
     expect(isRefusal(refusal)).toBe(true)
@@ -93,7 +103,11 @@ describe('a refused step', () => {
     const { createApp } = await import('vue')
     const app = createApp(defineComponent({ render: () => h('div') }))
     const undo = quietRefusals(app)
-    app.config.errorHandler?.(new ServiceRefusal({ statusCode: 0, errMsg: '【request】不行' }), null, 'native event handler')
+    app.config.errorHandler?.(
+      new ServiceRefusal({ statusCode: 0, errMsg: '【request】不行' }),
+      null,
+      'native event handler',
+    )
     expect(logged).not.toHaveBeenCalled()
     const bug = new TypeError('x is undefined')
     app.config.errorHandler?.(bug, null, 'native event handler')

@@ -45,7 +45,12 @@ describe('service client answers', () => {
     ['a refusal with info', refuse('普通', 500, '详细'), ['详细'], { statusCode: 0, errMsg: '【request】详细' }],
     ['a refusal with empty info', refuse('普通', 500, ''), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
     ['a refusal with a text code', refuse('普通', '400'), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
-    ['no answer at all', networkFailure(), ['网络异常，请稍后重试'], { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' }],
+    [
+      'no answer at all',
+      networkFailure(),
+      ['网络异常，请稍后重试'],
+      { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' },
+    ],
   ])('%s: the call is refused, so the next step does not run', async (_name, answer, toasts, failure) => {
     const { result, failure: seen, h } = await call(answer)
     expect(result).toBe('refused')

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  exposeToStack, onHide, onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged,
-  onNavigationBarSearchInputConfirmed, onPullDownRefresh, onReachBottom, onShow, onUnload,
-  setNavigationBarTitle, stopPullDownRefresh,
+  exposeToStack,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
 } from '@/platform'
 import { NOT_BUILT, setScreenLoader } from '@/platform/stack'
 import { useApp } from '@/core/context'
@@ -32,7 +41,11 @@ function probe(name: string) {
     },
   })
 }
-for (const [route, name] of [[A, 'A'], [B, 'B'], [C, 'C']]) {
+for (const [route, name] of [
+  [A, 'A'],
+  [B, 'B'],
+  [C, 'C'],
+]) {
   setScreenLoader(route, async () => ({ default: probe(name) }))
 }
 const UNBUILT = '/pages/excitation/excitation'
@@ -50,13 +63,21 @@ describe('screen stack', () => {
     ['replace', async (h: Awaited<ReturnType<typeof start>>) => h.redirect(B), [B], ['A.unload', 'B.load', 'B.show']],
     [
       'open then back',
-      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.back() },
+      async (h: Awaited<ReturnType<typeof start>>) => {
+        await h.open(B)
+        await h.back()
+      },
       [A],
       ['B.load', 'B.show', 'A.hide', 'B.unload', 'A.show'],
     ],
     [
       'back two',
-      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.open(C); log.length = 0; await h.back(2) },
+      async (h: Awaited<ReturnType<typeof start>>) => {
+        await h.open(B)
+        await h.open(C)
+        log.length = 0
+        await h.back(2)
+      },
       [A],
       ['C.unload', 'B.unload', 'A.show'],
     ],
@@ -179,7 +200,11 @@ describe('list bottom of content shorter than the screen', () => {
     default: defineComponent({
       setup() {
         onReachBottom(() => bottoms++)
-        return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', { key: i }, String(i))))
+        return () =>
+          h(
+            'ul',
+            Array.from({ length: rows.value }, (_, i) => h('li', { key: i }, String(i))),
+          )
       },
     }),
   }))

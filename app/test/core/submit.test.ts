@@ -12,26 +12,30 @@ const SCREEN = '/pages/notebook/purchase'
 const NEXT = '/pages/notebook/sale'
 stubScreens(SCREEN, NEXT)
 
-const rules = [textRule('name', '名称不能为空'), { name: 'mobile', checkType: 'phoneno' as const, errorMsg: '电话格式不正确' }]
+const rules = [
+  textRule('name', '名称不能为空'),
+  { name: 'mobile', checkType: 'phoneno' as const, errorMsg: '电话格式不正确' },
+]
 
 async function setup(answer: Answer = ok(1)) {
   const h = await mountScreen(SCREEN, { answers: { '/app/save': answer } })
   const { $http, host } = useApp()
   const { busy, submit } = useSubmit()
   const done: unknown[] = []
-  const save = (form: object, check?: () => string | null) => submit({
-    check,
-    form,
-    rules,
-    send: () => $http.post<number>(host + '/app/save', { ...form }),
-    done: (res) => done.push(res.data),
-  })
+  const save = (form: object, check?: () => string | null) =>
+    submit({
+      check,
+      form,
+      rules,
+      send: () => $http.post<number>(host + '/app/save', { ...form }),
+      done: (res) => done.push(res.data),
+    })
   return { h, busy, save, done }
 }
 
 describe('submitting a form', () => {
   it.each([
-    ['the screen\'s own check first', { name: '', mobile: '' }, () => '请先勾选协议', '请先勾选协议'],
+    ["the screen's own check first", { name: '', mobile: '' }, () => '请先勾选协议', '请先勾选协议'],
     ['then the rules in order', { name: '', mobile: 'x' }, undefined, '名称不能为空'],
     ['the second rule once the first passes', { name: '豆', mobile: '123' }, undefined, '电话格式不正确'],
   ])('stops at %s: one toast, nothing sent', async (_name, form, check, toast) => {

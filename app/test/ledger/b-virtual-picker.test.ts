@@ -6,10 +6,16 @@ import { PICKER_VIEW, entryScreen, listAnswers, stubScreens } from './b-support'
 stubScreens(['/pages/notebook/supplierAdd'])
 
 const many = Array.from({ length: 1000 }, (_, i) => ({
-  id: i + 1, supplierName: `供应商${i + 1}`, name: `联系人${i + 1}`, mobile: '13900000000',
+  id: i + 1,
+  supplierName: `供应商${i + 1}`,
+  name: `联系人${i + 1}`,
+  mobile: '13900000000',
 }))
 const catalogue = Array.from({ length: 1000 }, (_, i) => ({
-  id: i + 1, goodsName: `商品${i + 1}`, unit: '斤', unitCode: 'jin',
+  id: i + 1,
+  goodsName: `商品${i + 1}`,
+  unit: '斤',
+  unitCode: 'jin',
 }))
 
 const PARTNER_ROW = 76
@@ -23,20 +29,25 @@ async function scrollTo(h: Harness, picker: string, top: number): Promise<void> 
 }
 
 const shown = (h: Harness, picker: string) =>
-  h.top().findAll(`[data-test="${picker}"] .virtual-picker__row`).map((r) => Number(r.attributes('data-index')))
+  h
+    .top()
+    .findAll(`[data-test="${picker}"] .virtual-picker__row`)
+    .map((r) => Number(r.attributes('data-index')))
 
 describe('virtual picker with 1000 entries', () => {
   it('puts only the rows in view in the page and picks the entry tapped after scrolling', async () => {
     const h = await mountScreen('/pages/notebook/purchase', {
-      storage: session(), answers: listAnswers(many, catalogue),
+      storage: session(),
+      answers: listAnswers(many, catalogue),
     })
     const e = entryScreen(h)
     await e.click('[data-test="partner-row"]')
     const first = shown(h, 'partner-picker')
     expect(first[0]).toBe(0)
     expect(first.length).toBeLessThan(Math.ceil(PICKER_VIEW / PARTNER_ROW) + 15)
-    expect(h.top().find('[data-test="partner-picker"] .virtual-picker__space').attributes('style'))
-      .toContain(`height: ${1000 * PARTNER_ROW}px`)
+    expect(h.top().find('[data-test="partner-picker"] .virtual-picker__space').attributes('style')).toContain(
+      `height: ${1000 * PARTNER_ROW}px`,
+    )
 
     await scrollTo(h, 'partner-picker', 700 * PARTNER_ROW)
     const later = shown(h, 'partner-picker')

@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  afterReload, browserUpdate, compareVersion, POSTPONE_MS, shouldOffer, updateOffer, type AppVersionInfo,
+  afterReload,
+  browserUpdate,
+  compareVersion,
+  POSTPONE_MS,
+  shouldOffer,
+  updateOffer,
+  type AppVersionInfo,
 } from '@/components/edition-update/versionCheck'
 import { mountScreen, ok, type Harness } from '../harness'
 
 const info = (version: string, forceUpdate: unknown = 0): AppVersionInfo => ({
-  version, versionDesc: '修复问题\n提升速度', forceUpdate, url: 'https://example.com/app',
+  version,
+  versionDesc: '修复问题\n提升速度',
+  forceUpdate,
+  url: 'https://example.com/app',
 })
 const HOUR = 3_600_000
 const NOW = 1_800_000_000_000
@@ -50,11 +59,17 @@ describe('postponement', () => {
     expect(shouldOffer(NOW, stored, offer!)).toBe(expected)
   })
 
-  it.each([[true, false], [1, false], ['0', false], ['', true], [0, true], [false, true], [null, true]])(
-    'forceUpdate %j gives showClose %s', (forceUpdate, showClose) => {
-      expect(updateOffer(info('1.0.9', forceUpdate), '1.0.8')?.showClose).toBe(showClose)
-    },
-  )
+  it.each([
+    [true, false],
+    [1, false],
+    ['0', false],
+    ['', true],
+    [0, true],
+    [false, true],
+    [null, true],
+  ])('forceUpdate %j gives showClose %s', (forceUpdate, showClose) => {
+    expect(updateOffer(info('1.0.9', forceUpdate), '1.0.8')?.showClose).toBe(showClose)
+  })
 })
 
 describe('after a reload that brought the old build', () => {
@@ -165,7 +180,9 @@ describe('update dialog on the login screen', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     const open2 = vi.spyOn(window, 'open').mockImplementation(() => null)
     const reload = vi.spyOn(browserUpdate, 'reload').mockImplementation(() => {})
-    const h = await mountScreen('/pages/login/login', { answers: { '/app/vmge/detail': ok({ ...info('1.0.9'), url }) } })
+    const h = await mountScreen('/pages/login/login', {
+      answers: { '/app/vmge/detail': ok({ ...info('1.0.9'), url }) },
+    })
     expect(h.requests.find((r) => r.path === '/app/vmge/detail')?.query).toEqual({ type: 1 })
     await dialog(h).find('[data-test="update-now"]').trigger('click')
     expect(open2).toHaveBeenCalledTimes(opened)

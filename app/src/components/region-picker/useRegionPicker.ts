@@ -22,7 +22,12 @@ export function useRegionPicker(
   } = {},
 ) {
   const input = reactive<RegionInput>({
-    visible: false, provinceName: '', cityName: '', townName: '', showTown: levels === 3, ...options.start,
+    visible: false,
+    provinceName: '',
+    cityName: '',
+    townName: '',
+    showTown: levels === 3,
+    ...options.start,
   })
   const open = regionPickerOpener(input, form, options.ready)
   function choose(selection: RegionSelection): void {

@@ -73,19 +73,27 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
 
   // the picker lists: the whole list as one page; only the newest answer counts (the entry reloads
   // on every show)
-  const pickerList = <T>(path: string, query: Fields) => usePaginator<T>({
-    load: () => $http
-      .get<PageResult<T> | null>(host + path, { companyId: companyId(), pageNum: 1, pageSize: PICKER_PAGE_SIZE, ...query })
-      .then((res) => res.data),
-    isLast: () => true,
-  })
+  const pickerList = <T>(path: string, query: Fields) =>
+    usePaginator<T>({
+      load: () =>
+        $http
+          .get<PageResult<T> | null>(host + path, {
+            companyId: companyId(),
+            pageNum: 1,
+            pageSize: PICKER_PAGE_SIZE,
+            ...query,
+          })
+          .then((res) => res.data),
+      isLast: () => true,
+    })
   const partners = pickerList<PickerPartner>('/app/stockSupplier/list', { type: kind.type, supplierName: '' })
   const goods = pickerList<PickerGoods>('/app/stockGoods/list', { goodsName: '' })
   const supplierList = partners.rows
   const goodsList = goods.rows
   // the pickers show their bodies only once a list has answered; the editor shows them at once
-  const idsloaonng = computed(() =>
-    mode === 'edit' || partners.state.value !== 'loading' || goods.state.value !== 'loading')
+  const idsloaonng = computed(
+    () => mode === 'edit' || partners.state.value !== 'loading' || goods.state.value !== 'loading',
+  )
 
   const loadLists = () => Promise.all([partners.reload(), goods.reload()])
 
@@ -183,8 +191,25 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
   }
 
   return {
-    form, supplierList, goodsList, idsloaonng, isSubmit, submitDisabled, partnerPicker, goodsPicker, pickingLine,
-    lineKey, limitsOf, openPartnerPicker, choosePartner, openGoodsPicker, chooseGoods, addLine, removeLine,
-    goAddPartner, goAddGoods, sub,
+    form,
+    supplierList,
+    goodsList,
+    idsloaonng,
+    isSubmit,
+    submitDisabled,
+    partnerPicker,
+    goodsPicker,
+    pickingLine,
+    lineKey,
+    limitsOf,
+    openPartnerPicker,
+    choosePartner,
+    openGoodsPicker,
+    chooseGoods,
+    addLine,
+    removeLine,
+    goAddPartner,
+    goAddGoods,
+    sub,
   }
 }

@@ -29,8 +29,12 @@ const editContactRules: FormRule[] = [
   { name: 'name', checkType: 'string', checkRule: '1,100', errorMsg: '负责人不能为空' },
   { name: 'mobile', checkType: 'phoneno', errorMsg: '联系人格式不正确' },
 ]
-const nameRule = (errorMsg: string): FormRule =>
-  ({ name: 'supplierName', checkType: 'string', checkRule: '1,100', errorMsg })
+const nameRule = (errorMsg: string): FormRule => ({
+  name: 'supplierName',
+  checkType: 'string',
+  checkRule: '1,100',
+  errorMsg,
+})
 
 export const partnerKinds: Record<PartnerKindName, PartnerKind> = {
   supplier: {

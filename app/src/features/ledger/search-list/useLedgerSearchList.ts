@@ -46,9 +46,15 @@
  */
 import { computed, reactive, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import {
-  onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged,
-  onNavigationBarSearchInputConfirmed, onPullDownRefresh, onReachBottom, onShow,
-  stopPullDownRefresh, type Query,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  stopPullDownRefresh,
+  type Query,
 } from '@/platform'
 import { useApp } from '@/core/context'
 import { usePaginator } from '@/core/paginator'
@@ -87,7 +93,7 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   const { $http, host } = useApp()
   const typedField = settings.typedField ?? settings.searchField + 'Back'
   const firstAnswer = settings.firstAnswer ?? true
-  const staticFields = typeof settings.fields === 'function' ? {} : settings.fields ?? {}
+  const staticFields = typeof settings.fields === 'function' ? {} : (settings.fields ?? {})
 
   const form = reactive<ListForm>({
     companyId: companyId(),
@@ -100,17 +106,26 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   const applied = () => String(form[settings.searchField] ?? '')
   const paginator = usePaginator<Row>({
     // the whole form travels with each request, with the page asked for
-    load: (pageNum) => $http.get<PageResult<Row> | null>(host + settings.path, { ...form, pageNum }).then((res) => res.data),
+    load: (pageNum) =>
+      $http.get<PageResult<Row> | null>(host + settings.path, { ...form, pageNum }).then((res) => res.data),
     isLast: (page) => page.current >= page.pages,
     listKey: applied,
   })
   // the form names the last page shown and the page count, as the service sent them
-  watch(paginator.pageNum, (pageNum) => {
-    if (pageNum > 0) form.pageNum = pageNum
-  }, { flush: 'sync' })
-  watch(paginator.pages, (pages) => {
-    form.pages = pages
-  }, { flush: 'sync' })
+  watch(
+    paginator.pageNum,
+    (pageNum) => {
+      if (pageNum > 0) form.pageNum = pageNum
+    },
+    { flush: 'sync' },
+  )
+  watch(
+    paginator.pages,
+    (pages) => {
+      form.pages = pages
+    },
+    { flush: 'sync' },
+  )
 
   const getList = () => paginator.reload()
 
@@ -149,7 +164,16 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   const showEmpty = computed(() => firstAnswer && answered.value && dataList.value.length === 0)
 
   return {
-    form, dataList, answered, loading, showEmpty, firstAnswer, rowKey: paginator.rowKey,
-    getList, search, refresh, nextPage,
+    form,
+    dataList,
+    answered,
+    loading,
+    showEmpty,
+    firstAnswer,
+    rowKey: paginator.rowKey,
+    getList,
+    search,
+    refresh,
+    nextPage,
   }
 }
