@@ -1,4 +1,5 @@
-// Shared records of the account screens' tests.
+// Shared records of the account and home screens' tests.
+import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import type { CompanyRecord, UserInfo } from '@/core/types'
 import type { Harness } from '../harness'
 
@@ -17,6 +18,17 @@ export const userInfo = (fields: Partial<UserInfo> = {}): UserInfo => ({
 })
 
 export const storage = (fields: Partial<UserInfo> = {}) => ({ APP_TOKEN: 't', userInfo: userInfo(fields) })
+
+/** What the area picker hands back for 江苏省苏州市姑苏区. */
+export const suzhou: RegionSelection = {
+  isChose: true,
+  provice: '江苏省',
+  city: '苏州市',
+  town: '姑苏区',
+  provinceCode: '320000',
+  cityCode: '320500',
+  townCode: '320508',
+}
 
 export const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => ({
   id: 7,
