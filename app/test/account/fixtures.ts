@@ -71,3 +71,11 @@ export async function tap(h: Harness, selector: string, text: string): Promise<v
   await target.trigger('click')
   await h.flush()
 }
+
+/** Tap the area row and give the region picker its moment to open; answers the picker's props. */
+export async function openRegionPicker(h: Harness): Promise<Record<string, unknown>> {
+  await h.top().find('.form-row--picker').trigger('click')
+  await h.flush()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  return h.wrapper.findComponent({ name: 'RegionPicker' }).props()
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, page, refuse, type Answer } from '../harness'
-import { storage as signedIn, suzhou } from '../account/fixtures'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const ROUTE = '/pages/user/accountManage'
 const UPDATE = '/app/company/update'
@@ -73,10 +73,7 @@ describe('account management', () => {
 
   it("the region picker starts at the company's stored area", async () => {
     const h = await open()
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+    expect(await openRegionPicker(h)).toMatchObject({
       visible: true,
       provinceName: '山东省',
       cityName: '济南市',

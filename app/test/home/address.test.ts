@@ -3,7 +3,7 @@ import { defineComponent, h as render, reactive } from 'vue'
 import { exposeToStack } from '@/platform'
 import { setScreenLoader } from '@/platform/stack'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
-import { storage as signedIn, suzhou } from '../account/fixtures'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const LIST = '/app/receivingAddress/list'
 const ORDER = '/pages/home/store/purchase/order'
@@ -139,10 +139,7 @@ describe('address form', () => {
       storage,
       query: { type: 'edit', data: JSON.stringify(address(9, { province: '37', city: '3701', town: '370102' })) },
     })
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+    expect(await openRegionPicker(h)).toMatchObject({
       visible: true,
       provinceName: '山东省',
       cityName: '济南市',
