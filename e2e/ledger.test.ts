@@ -83,6 +83,15 @@ async function openFirstOrder(page: Page, entry: string, kind: 'purchase' | 'sal
   await at(page, `/pages/notebook/${kind}Detail`)
 }
 
+/** From the home screen through the ledger hub to the purchase entry. */
+async function openPurchaseEntry(page: Page): Promise<void> {
+  await at(page, '/pages/home/home')
+  await top(page).getByText('进销存管理').click()
+  await at(page, '/pages/notebook/notebook')
+  await top(page).getByText('采购入库', { exact: true }).click()
+  await at(page, '/pages/notebook/purchase')
+}
+
 async function fillLine(page: Page, index: number, goods: string, num: string, price: string): Promise<void> {
   const line = top(page).locator('[data-test="line"]').nth(index)
   await line.locator('[data-test="goods-row"]').click()
@@ -102,11 +111,7 @@ describe('stock ledger in the browser', () => {
 
   it('records a purchase with a supplier added on the way; back from the list is the hub', async () => {
     const { page } = phone
-    await at(page, '/pages/home/home')
-    await top(page).getByText('进销存管理').click()
-    await at(page, '/pages/notebook/notebook')
-    await top(page).getByText('采购入库', { exact: true }).click()
-    await at(page, '/pages/notebook/purchase')
+    await openPurchaseEntry(page)
 
     // no supplier yet: add one from the picker and pick it on return
     await top(page).locator('[data-test="partner-row"]').click()
@@ -239,11 +244,7 @@ describe('pickers with a thousand partners in the browser', () => {
     }
     phone = await openPhone(service.url, { session: big })
     const { page } = phone
-    await at(page, '/pages/home/home')
-    await top(page).getByText('进销存管理').click()
-    await at(page, '/pages/notebook/notebook')
-    await top(page).getByText('采购入库', { exact: true }).click()
-    await at(page, '/pages/notebook/purchase')
+    await openPurchaseEntry(page)
     await top(page).locator('[data-test="partner-row"]').click()
 
     const rows = top(page).locator('[data-test="partner-picker"] .virtual-picker__row')

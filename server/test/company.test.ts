@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, merchant, type Merchant } from './companyFixture.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -266,17 +266,8 @@ describe('company guard', () => {
       realName: '员工甲',
       account: '13800000033',
     })
-    const address = {
-      receiver: '赵六',
-      mobile: '13512345678',
-      fullArea: '江苏省苏州市姑苏区',
-      province: '32',
-      city: '3205',
-      town: '320508',
-      address: '1号',
-    }
     const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', {
-      ...address,
+      ...ADDRESS,
       companyId: first.companyId,
     })
     expect([staffAdded.code, added.code]).toEqual([200, 200])
@@ -295,8 +286,8 @@ describe('company guard', () => {
       ['deactivating its staff', 'GET', '/app/user/disabledUser/13800000033'],
       ['deactivating its owner', 'POST', '/app/user/disabledUser/13800000031'],
       ['address list', 'GET', '/app/receivingAddress/list', { companyId: id, pageNum: 1, pageSize: 10 }],
-      ['address add', 'POST', '/app/receivingAddress/add', { ...address, companyId: id }],
-      ['address update', 'POST', '/app/receivingAddress/update', { ...address, id: added.data, receiver: '改' }],
+      ['address add', 'POST', '/app/receivingAddress/add', { ...ADDRESS, companyId: id }],
+      ['address update', 'POST', '/app/receivingAddress/update', { ...ADDRESS, id: added.data, receiver: '改' }],
       ['address delete', 'POST', `/app/receivingAddress/delete/${added.data}`],
       [
         'company update',

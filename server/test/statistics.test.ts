@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, merchant, type Merchant } from './companyFixture.js'
 import { periodOf } from '../src/areas/statistics/period.js'
 import type { PlatformOrderTable } from '../src/db/tables/company.js'
 import type { Insertable } from 'kysely'
@@ -160,15 +160,7 @@ describe('shop summary', () => {
       realName: '员工',
       account: '13800000403',
     })
-    await call(server.app, m.token, 'POST', '/app/receivingAddress/add', {
-      receiver: '赵六',
-      mobile: '13512345678',
-      fullArea: '江苏省苏州市姑苏区',
-      province: '32',
-      city: '3205',
-      town: '320508',
-      address: '1号',
-    })
+    await call(server.app, m.token, 'POST', '/app/receivingAddress/add', ADDRESS)
     server.clock.advance(at(3, 2, 10) - server.clock.now())
     const answer = await call(server.app, m.token, 'GET', '/app/company/shopSummary')
     expect(answer.data).toEqual({ monthCounts: 2, salesTotal: 171.15, salesCounts: 4, staffCount: 2, addressCount: 1 })

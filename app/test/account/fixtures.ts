@@ -1,4 +1,5 @@
-// Shared records of the account screens' tests.
+// Shared records of the account and home screens' tests.
+import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import type { CompanyRecord, UserInfo } from '@/core/types'
 import type { Harness } from '../harness'
 
@@ -17,6 +18,17 @@ export const userInfo = (fields: Partial<UserInfo> = {}): UserInfo => ({
 })
 
 export const storage = (fields: Partial<UserInfo> = {}) => ({ APP_TOKEN: 't', userInfo: userInfo(fields) })
+
+/** What the area picker hands back for 江苏省苏州市姑苏区. */
+export const suzhou: RegionSelection = {
+  isChose: true,
+  provice: '江苏省',
+  city: '苏州市',
+  town: '姑苏区',
+  provinceCode: '320000',
+  cityCode: '320500',
+  townCode: '320508',
+}
 
 export const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => ({
   id: 7,
@@ -58,4 +70,12 @@ export async function tap(h: Harness, selector: string, text: string): Promise<v
   if (!target) throw new Error(`no ${selector} reading "${text}"`)
   await target.trigger('click')
   await h.flush()
+}
+
+/** Tap the area row and give the region picker its moment to open; answers the picker's props. */
+export async function openRegionPicker(h: Harness): Promise<Record<string, unknown>> {
+  await h.top().find('.form-row--picker').trigger('click')
+  await h.flush()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  return h.wrapper.findComponent({ name: 'RegionPicker' }).props()
 }

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
-import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import type { UserInfo } from '@/core/types'
 import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
-import { COMPANY, company, storage, tap, type } from './fixtures'
+import { COMPANY, company, storage, suzhou, tap, type } from './fixtures'
 
 const AUDIT = '/app/company/shopAudit'
 const CONSUMMATE = '/app/company/consummate'
 const UPLOAD = '/common/uploadFile'
-
-const suzhou: RegionSelection = {
-  isChose: true,
-  provice: '江苏省',
-  city: '苏州市',
-  town: '姑苏区',
-  provinceCode: '320000',
-  cityCode: '320500',
-  townCode: '320508',
-}
 
 describe('registration', () => {
   // signed in without a company; the stored record carries more than a registration leaves

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, page, refuse, type Answer } from '../harness'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const ROUTE = '/pages/user/accountManage'
 const UPDATE = '/app/company/update'
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: {
-    token: 't',
-    realName: '王五',
-    account: '13800000001',
-    id: 2,
-    tradeCompany: { id: 7 },
-    tradeCompanyList: [],
-  },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const record = {
   id: 7,
   companyName: '豆香商贸',
@@ -63,15 +54,7 @@ describe('account management', () => {
   it('"提交" saves the company form with a newly chosen two-level area and goes back', async () => {
     const h = await open()
     await companyInputs(h)[0].setValue('豆香商贸有限公司')
-    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', {
-      isChose: true,
-      provice: '江苏省',
-      city: '苏州市',
-      town: '姑苏区',
-      provinceCode: '320000',
-      cityCode: '320500',
-      townCode: '320508',
-    })
+    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', suzhou)
     await submit(h)
     expect(h.requests.find((r) => r.path === UPDATE)?.body).toEqual({
       companyName: '豆香商贸有限公司',
@@ -90,10 +73,7 @@ describe('account management', () => {
 
   it("the region picker starts at the company's stored area", async () => {
     const h = await open()
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+    expect(await openRegionPicker(h)).toMatchObject({
       visible: true,
       provinceName: '山东省',
       cityName: '济南市',

@@ -3,21 +3,12 @@ import { defineComponent, h as render, reactive } from 'vue'
 import { exposeToStack } from '@/platform'
 import { setScreenLoader } from '@/platform/stack'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const LIST = '/app/receivingAddress/list'
 const ORDER = '/pages/home/store/purchase/order'
 
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: {
-    token: 't',
-    realName: '王五',
-    account: '13800000001',
-    id: 2,
-    tradeCompany: { id: 7 },
-    tradeCompanyList: [],
-  },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const address = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   companyId: 7,
@@ -148,10 +139,7 @@ describe('address form', () => {
       storage,
       query: { type: 'edit', data: JSON.stringify(address(9, { province: '37', city: '3701', town: '370102' })) },
     })
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
+    expect(await openRegionPicker(h)).toMatchObject({
       visible: true,
       provinceName: '山东省',
       cityName: '济南市',
@@ -187,15 +175,7 @@ describe('address form', () => {
     await inputs[0].setValue('张三')
     await inputs[1].setValue('13800000000')
     await inputs[3].setValue('人民路1号')
-    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', {
-      isChose: true,
-      provice: '江苏省',
-      city: '苏州市',
-      town: '姑苏区',
-      provinceCode: '320000',
-      cityCode: '320500',
-      townCode: '320508',
-    })
+    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', suzhou)
     await h.top().find('[data-test="default-toggle"]').trigger('click')
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from '@/assets/default-avatar.svg'
 import { mountScreen, networkFailure, ok, page, refuse, type Answer } from '../harness'
+import { storage as signedIn } from '../account/fixtures'
 
 const LIST = '/app/user/getUserPageList'
 const UPLOAD = '/app/common/uploadFile'
 const INSERT = '/app/user/insert'
 
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: {
-    token: 't',
-    realName: '王五',
-    account: '13800000001',
-    id: 2,
-    tradeCompany: { id: 7 },
-    tradeCompanyList: [],
-  },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const staff = [
   { id: 1, companyId: 7, avatarUrl: 'http://files/a.png', realName: '张三', account: '13800000000' },
   { id: 2, companyId: 7, avatarUrl: '', realName: '王五', account: '13800000001' },

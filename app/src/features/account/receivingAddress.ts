@@ -1,16 +1,12 @@
-/** One delivery address of the company, as the service sends and takes it. */
-export interface ReceivingAddress {
-  id?: number | string
-  companyId: number | string
-  receiver: string
-  mobile: string
-  fullArea: string
-  province: string
-  city: string
-  town: string
-  address: string
-  /** 1 = the default address. */
-  defaultAddr: number
+import type { ReceivingAddress as AddressRecord } from '@/core/types'
+
+/**
+ * One delivery address of the company as the screens hold it: the service's record, where a new
+ * address has no id yet and the company id is the stored one (another service may keep it as text).
+ */
+export type ReceivingAddress = Omit<AddressRecord, 'id' | 'companyId'> & {
+  id?: AddressRecord['id'] | string
+  companyId: AddressRecord['companyId'] | string
 }
 
 /**
