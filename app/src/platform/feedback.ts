@@ -102,6 +102,11 @@ export function showLoading(options: LoadingOptions = {}): void {
   Object.assign(loadingState, { visible: true, title: options.title ?? '', mask: options.mask ?? false })
 }
 
+/** Whether the loading indicator is up (with whatever text its caller gave it). */
+export function loadingShown(): boolean {
+  return loadingState.visible
+}
+
 export function hideLoading(): void {
   emit({ kind: 'hideLoading' })
   loadingState.visible = false

@@ -33,6 +33,6 @@ export {
   stopPullDownRefresh,
 } from './hooks'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, NETWORK_ERROR } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, loadingShown, showModal, NETWORK_ERROR } from './feedback'
 export { chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp } from './device'
 export { setHttpTransport, setUploadTransport, request, uploadFile, NETWORK_TIMEOUT } from './transport'

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
-import { onFeedback } from '@/platform/feedback'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
@@ -255,11 +254,7 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(h.currentRoute()).toBe(k.list)
   })
 
-  it('editor: loads the record (with its loading text or none) and sends it back whole', async () => {
-    const loadingTexts: (string | undefined)[] = []
-    const stop = onFeedback((e) => {
-      if (e.kind === 'loading') loadingTexts.push(e.options.title)
-    })
+  it("editor: loads the record (with its own loading text or the client's) and sends it back whole", async () => {
     const slow = deferred(ok(partner(k)))
     const h = await mountKind(
       k,
@@ -270,8 +265,7 @@ describe.each(KINDS)('$kind screens', (k) => {
       },
       { id: '4' },
     )
-    stop()
-    expect(loadingTexts.includes('加载中...')).toBe(k.editLoading)
+    expect(h.wrapper.find('[data-test="loading"]').text()).toBe(k.editLoading ? '加载中...' : '加载中')
     slow.release()
     await h.flush()
     expect(h.loadingShown()).toBe(false)
