@@ -20,7 +20,6 @@ const KINDS = [
     addButton: '新增供应商',
     nameLabel: '供应商名称',
     namePlaceholder: '请输入供应商名称',
-    addAddressLimit: undefined,
     nameMessage: '供应商名称不能为空',
     editNameMessage: '供应商名称不能为空',
     editNeedsRegion: true,
@@ -38,7 +37,6 @@ const KINDS = [
     addButton: '新增客户',
     nameLabel: '客户名称',
     namePlaceholder: '请输入客户名称',
-    addAddressLimit: '100',
     nameMessage: '客户名称不能为空',
     editNameMessage: '企业名称不能为空',
     editNeedsRegion: false,
@@ -210,7 +208,7 @@ describe.each(KINDS)('$kind screens', (k) => {
       city: '2201',
       town: '220102',
       fullArea: '吉林省长春市南关区',
-      address: k.addAddressLimit ? address.slice(0, 100) : address,
+      address: address.slice(0, 100),
     })
   })
 
@@ -278,6 +276,19 @@ describe.each(KINDS)('$kind screens', (k) => {
       mark: '改过',
     })
     expect(h.currentRoute()).toBe(k.list)
+  })
+
+  it('editor: an address stored longer than its 100 before that limit goes back whole', async () => {
+    const long = '路'.repeat(146)
+    const h = await mountKind(
+      k,
+      k.edit,
+      { '/app/stockSupplier/4': ok({ ...partner(k), address: long }), '/app/stockSupplier/update': ok(null) },
+      { id: '4' },
+    )
+    expect((inputs(h)[4].element as HTMLInputElement).value).toBe(long)
+    await submit(h)
+    expect(sentTo(h, '/app/stockSupplier/update')[0].body).toMatchObject({ address: long })
   })
 
   it('editor: after a failed load the form stays empty and submitting stops at the name rule', async () => {
