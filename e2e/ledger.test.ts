@@ -174,6 +174,20 @@ describe('stock ledger in the browser', () => {
     await at(page, '/pages/notebook/notebook')
   })
 
+  it('a reload on a ledger detail stays on it, above home', async () => {
+    const { page } = phone
+    await openFirstOrder(page, '采购查询', 'purchase')
+    const address = page.url()
+    await page.reload()
+    await at(page, '/pages/notebook/purchaseDetail')
+    expect(page.url()).toBe(address)
+    await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('40')
+    await page.goBack()
+    await at(page, '/pages/home/home')
+    await top(page).getByText('进销存管理').click()
+    await at(page, '/pages/notebook/notebook')
+  })
+
   it('shows the stock per goods and the movements of one goods with their amounts', async () => {
     const { page } = phone
     await top(page).getByText('库存查询').click()

@@ -14,6 +14,7 @@ export {
   entryScreen,
   stackIdle as navigationsDone,
 } from './stack'
+export { takeStartScreen } from './browserHistory'
 export { Refusal, isRefusal, quietRefusals } from './refusal'
 export { dialogView, loadDialogView } from './modalState'
 export { buildUrl, parseUrl } from './url'

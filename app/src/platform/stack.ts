@@ -71,6 +71,14 @@ export function isBuilt(route: string): boolean {
   return Boolean(pages.has(route) && loaderOf(route))
 }
 
+/** Whether a reload may open `url` again: a built screen registered as safe to restore, for its query. */
+export function isRestorable(url: RouteUrl): boolean {
+  const { path, query } = parseUrl(url)
+  const page = pages.get(path)
+  if (!page || path === entryRoute || !isBuilt(path)) return false
+  return typeof page.restore === 'function' ? page.restore(query) : page.restore === true
+}
+
 function loaderOf(route: string): ScreenLoader | undefined {
   return hidden.has(route) ? undefined : (overrides.get(route) ?? loaders.get(route))
 }
