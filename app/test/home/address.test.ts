@@ -196,7 +196,13 @@ describe('address form', () => {
       cityCode: '320500',
       townCode: '320508',
     })
-    await h.top().find('[data-test="default-toggle"]').trigger('click')
+    // the words are the box's label
+    const toggle = h.top().find('[data-test="default-toggle"]')
+    await toggle
+      .findAll('span')
+      .filter((s) => s.text() === '设为默认地址')[0]
+      .trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('true')
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()
     expect(h.requests.find((r) => r.path === '/app/receivingAddress/add')?.body).toEqual({
