@@ -207,6 +207,36 @@ describe('stock ledger in the browser', () => {
     await at(page, '/pages/notebook/notebook')
   })
 
+  it('a refusal toast on the delete dialog leaves its buttons free and tappable', async () => {
+    const { page } = phone
+    await top(page).getByText('供应商管理').click()
+    await at(page, '/pages/notebook/supplier')
+    await top(page).locator('.ledger-row', { hasText: '丰收粮站' }).getByText('查看').click()
+    await at(page, '/pages/notebook/supplierDetail')
+    await top(page).locator('[data-test="delete"]').click()
+    const question = page.getByRole('dialog', { name: '您确定要删除吗？' })
+    const confirm = question.getByRole('button', { name: '确定' })
+    const toast = page.locator('.van-toast', { hasText: '该供应商已有采购记录，不能删除' })
+    const apart = (a: Box, b: Box) => a.y + a.height <= b.y || b.y + b.height <= a.y
+    type Box = { x: number; y: number; width: number; height: number }
+    for (let round = 0; round < 2; round++) {
+      // the supplier has a purchase: refused, the question stays open for another try or a cancel
+      await confirm.click()
+      await toast.waitFor()
+      const shown = (await toast.boundingBox()) as Box
+      for (const button of [confirm, question.getByRole('button', { name: '取消' })]) {
+        expect(apart(shown, (await button.boundingBox()) as Box)).toBe(true)
+      }
+      expect(apart(shown, (await question.locator('.modal-dialog__box').boundingBox()) as Box)).toBe(true)
+    }
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    await at(page, '/pages/notebook/supplierDetail')
+    await page.goBack()
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
   it('deletes the sale from its detail and the list no longer shows it', async () => {
     const { page } = phone
     await openFirstOrder(page, '销售查询', 'sale')
