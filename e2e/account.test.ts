@@ -56,6 +56,14 @@ describe('a merchant from first sign-in to sign-out', () => {
       await page.waitForURL(/\/pages\/home\/home/)
       await expect.poll(() => top(page).locator('[data-test="shop-name"]').textContent()).toBe('豆香门店')
 
+      // the mine page names the shop and the person at once, not only after the next sign-in
+      await top(page).locator('[data-test="mine"]').click()
+      await page.waitForURL(/\/pages\/user\/user/)
+      await expect.poll(() => top(page).locator('.user-header__company').textContent()).toBe('豆香门店')
+      expect(await top(page).locator('.user-header__account').textContent()).toBe(`王五 ${PHONE}`)
+      await page.goBack()
+      await page.waitForURL(/\/pages\/home\/home/)
+
       // under review: the cloud shop stays closed
       const certifyDialog = page.getByRole('dialog').filter({ hasText: '您尚未完成门店认证' })
       await top(page).getByText('Corvelle', { exact: true }).click()
