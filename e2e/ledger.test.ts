@@ -197,6 +197,7 @@ describe('stock ledger in the browser', () => {
     await expect.poll(() => top(page).locator('.ledger-row', { hasText: '绿豆' }).innerText()).toContain('库存：5')
     await soy.getByText('查看').click()
     await at(page, '/pages/notebook/stockDetail')
+    expect(await top(page).locator('[data-test="stock-goods"]').innerText()).toContain('黄豆')
     const cards = top(page).locator('.movement')
     await expect.poll(() => cards.count()).toBe(2)
     const texts = (await cards.allInnerTexts()).join('\n')
