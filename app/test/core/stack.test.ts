@@ -121,12 +121,20 @@ describe('screen stack', () => {
   })
 
   it.each([
-    ['a registered screen without its file', UNBUILT],
-    ['an unregistered route', '/pages/nowhere'],
-  ])('refuses %s with a toast and keeps the stack', async (_name, route) => {
+    ['a registered screen without its file, named by its title', UNBUILT, '「激励计划」还在建设中'],
+    ['an unregistered route', '/pages/nowhere', '这项功能还在建设中'],
+  ])('says in a dialog that %s is coming, and keeps the stack', async (_name, route, words) => {
     const h = await start()
+    h.answerModals('manual')
     await h.open(route)
-    expect(h.toasts).toEqual([NOT_BUILT])
+    expect(h.toasts).toEqual([])
+    expect(h.modals).toEqual([expect.objectContaining({ title: NOT_BUILT, showCancel: false, confirmText: '知道了' })])
+    expect(h.dialog().text()).toContain(words)
+    // it stays until the merchant closes it
+    await h.flush(2000)
+    await h.dialog().find('[data-test="modal-confirm"]').trigger('click')
+    await h.flush()
+    expect(h.dialog().exists()).toBe(false)
     expect(h.stackRoutes()).toEqual([A])
   })
 })
