@@ -315,3 +315,55 @@ describe('pickers with a thousand partners in the browser', () => {
     await expect.poll(() => top(page).locator('[data-test="partner-row"] input').inputValue()).toBe(name)
   })
 })
+
+describe('a ledger list longer than a page in the browser', () => {
+  let phone: Phone
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('asks for its next page whenever its end is in view, also back from a detail at its end', async () => {
+    const many = await service.signIn('13800000303')
+    const companyId = await registerCompany(service.app, many.token, { shopName: '廿六粮行' })
+    many.userInfo.tradeCompany = { id: companyId }
+    await call('POST', '/app/stockGoods/add', { goodsName: '黄豆', unit: '斤', unitCode: 'jin', companyId }, many)
+    const supplierId = await call<number>(
+      'POST',
+      '/app/stockSupplier/add',
+      { companyId, type: 0, supplierName: '丰收粮站', name: '李四', mobile: '13900000011' },
+      many,
+    )
+    for (let i = 1; i <= 26; i++) {
+      const line = { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: String(i), goodsPrice: '1' }
+      const order = { companyId, type: 0, supplierId, supplierName: '丰收粮站', ordersPurchaseGoods: [line] }
+      await call('POST', '/app/stockOrdersPurchase/add', order, many)
+    }
+    phone = await openPhone(service.url, { session: many, path: '/#/pages/notebook/purchaselist' })
+    const { page } = phone
+    await at(page, '/pages/notebook/purchaselist')
+    const cards = top(page).locator('[data-test="order-card"]')
+    const end = top(page).locator('[data-test="list-end"]')
+    const scroller = top(page).locator('.screen__scroll')
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBe(10)
+    expect(await end.innerText()).toBe('')
+
+    // scrolled to its end it loads on, page by page, and says when there are no more
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(20)
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(26)
+    await expect.poll(() => end.innerText()).toBe('没有更多了')
+
+    // back from the last order the list is page 1 again with the scroll pinned at its end: it asks
+    // for page 2 by itself, as no swipe could move into the bottom zone again
+    await cards.last().click()
+    await at(page, '/pages/notebook/purchaseDetail')
+    await page.goBack()
+    await at(page, '/pages/notebook/purchaselist')
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20)
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(26)
+    await expect.poll(() => end.innerText()).toBe('没有更多了')
+  })
+})
