@@ -35,10 +35,14 @@ function keptFree(): DOMRect[] {
     ...document.querySelectorAll('.modal-dialog__box'),
     ...document.querySelectorAll('.van-popup--bottom button, .van-popup--bottom [role="button"]'),
   ]
+  const rects = kept.map((el) => el.getBoundingClientRect())
   if (lastTap && lastTap.target.isConnected && Date.now() - lastTap.at < TAP_MEMORY_MS) {
-    kept.push(lastTap.target.closest('button, [role="button"], a, .van-button, .van-cell') ?? lastTap.target)
+    const control = lastTap.target.closest('button, [role="button"], a, .van-button, .van-cell') ?? lastTap.target
+    const tapped = control.getBoundingClientRect()
+    // a tap on the page itself (a screen-sized area) names no control to keep free
+    if (tapped.height < window.innerHeight / 3) rects.push(tapped)
   }
-  return kept.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
+  return rects.filter((r) => r.width > 0 && r.height > 0)
 }
 
 /** The first of middle, top and bottom where a toast covers none of what must stay free. */

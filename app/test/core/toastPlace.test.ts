@@ -42,6 +42,11 @@ describe('toast place', () => {
     expect(toastPlace()).toBe(place)
   })
 
+  it('a tap on the page itself (a screen-sized area) keeps nothing free', () => {
+    tap(put('', 0, HEIGHT))
+    expect(toastPlace()).toBe('middle')
+  })
+
   it('a control tapped that is no longer on the screen does not count', () => {
     const button = put('', 386, 44, 'button')
     tap(button)
