@@ -179,6 +179,20 @@ describe('stock ledger in the browser', () => {
     await at(page, '/pages/notebook/notebook')
   })
 
+  it('a reload on a ledger detail stays on it, above home', async () => {
+    const { page } = phone
+    await openFirstOrder(page, '采购查询', 'purchase')
+    const address = page.url()
+    await page.reload()
+    await at(page, '/pages/notebook/purchaseDetail')
+    expect(page.url()).toBe(address)
+    await expect.poll(() => top(page).locator('[data-test="order-total"]').innerText()).toContain('40')
+    await page.goBack()
+    await at(page, '/pages/home/home')
+    await top(page).getByText('进销存管理').click()
+    await at(page, '/pages/notebook/notebook')
+  })
+
   it('shows the stock per goods and the movements of one goods with their amounts', async () => {
     const { page } = phone
     await top(page).getByText('库存查询').click()
@@ -188,11 +202,42 @@ describe('stock ledger in the browser', () => {
     await expect.poll(() => top(page).locator('.ledger-row', { hasText: '绿豆' }).innerText()).toContain('库存：5')
     await soy.getByText('查看').click()
     await at(page, '/pages/notebook/stockDetail')
+    expect(await top(page).locator('[data-test="stock-goods"]').innerText()).toContain('黄豆')
     const cards = top(page).locator('.movement')
     await expect.poll(() => cards.count()).toBe(2)
     const texts = (await cards.allInnerTexts()).join('\n')
     expect(texts).toContain('25.00元')
     expect(texts).toContain('12.00元')
+    await page.goBack()
+    await page.goBack()
+    await at(page, '/pages/notebook/notebook')
+  })
+
+  it('a refusal toast on the delete dialog leaves its buttons free and tappable', async () => {
+    const { page } = phone
+    await top(page).getByText('供应商管理').click()
+    await at(page, '/pages/notebook/supplier')
+    await top(page).locator('.ledger-row', { hasText: '丰收粮站' }).getByText('查看').click()
+    await at(page, '/pages/notebook/supplierDetail')
+    await top(page).locator('[data-test="delete"]').click()
+    const question = page.getByRole('dialog', { name: '您确定要删除吗？' })
+    const confirm = question.getByRole('button', { name: '确定' })
+    const toast = page.locator('.van-toast', { hasText: '该供应商已有采购记录，不能删除' })
+    const apart = (a: Box, b: Box) => a.y + a.height <= b.y || b.y + b.height <= a.y
+    type Box = { x: number; y: number; width: number; height: number }
+    for (let round = 0; round < 2; round++) {
+      // the supplier has a purchase: refused, the question stays open for another try or a cancel
+      await confirm.click()
+      await toast.waitFor()
+      const shown = (await toast.boundingBox()) as Box
+      for (const button of [confirm, question.getByRole('button', { name: '取消' })]) {
+        expect(apart(shown, (await button.boundingBox()) as Box)).toBe(true)
+      }
+      expect(apart(shown, (await question.locator('.modal-dialog__box').boundingBox()) as Box)).toBe(true)
+    }
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    await at(page, '/pages/notebook/supplierDetail')
     await page.goBack()
     await page.goBack()
     await at(page, '/pages/notebook/notebook')
@@ -269,5 +314,57 @@ describe('pickers with a thousand partners in the browser', () => {
     expect(name).toMatch(/^供应商\d+$/)
     await wanted.click()
     await expect.poll(() => top(page).locator('[data-test="partner-row"] input').inputValue()).toBe(name)
+  })
+})
+
+describe('a ledger list longer than a page in the browser', () => {
+  let phone: Phone
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('asks for its next page whenever its end is in view, also back from a detail at its end', async () => {
+    const many = await service.signIn('13800000303')
+    const companyId = await registerCompany(service.app, many.token, { shopName: '廿六粮行' })
+    many.userInfo.tradeCompany = { id: companyId }
+    await call('POST', '/app/stockGoods/add', { goodsName: '黄豆', unit: '斤', unitCode: 'jin', companyId }, many)
+    const supplierId = await call<number>(
+      'POST',
+      '/app/stockSupplier/add',
+      { companyId, type: 0, supplierName: '丰收粮站', name: '李四', mobile: '13900000011' },
+      many,
+    )
+    for (let i = 1; i <= 26; i++) {
+      const line = { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: String(i), goodsPrice: '1' }
+      const order = { companyId, type: 0, supplierId, supplierName: '丰收粮站', ordersPurchaseGoods: [line] }
+      await call('POST', '/app/stockOrdersPurchase/add', order, many)
+    }
+    phone = await openPhone(service.url, { session: many, path: '/#/pages/notebook/purchaselist' })
+    const { page } = phone
+    await at(page, '/pages/notebook/purchaselist')
+    const cards = top(page).locator('[data-test="order-card"]')
+    const end = top(page).locator('[data-test="list-end"]')
+    const scroller = top(page).locator('.screen__scroll')
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBe(10)
+    expect(await end.innerText()).toBe('')
+
+    // scrolled to its end it loads on, page by page, and says when there are no more
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(20)
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(26)
+    await expect.poll(() => end.innerText()).toBe('没有更多了')
+
+    // back from the last order the list is page 1 again with the scroll pinned at its end: it asks
+    // for page 2 by itself, as no swipe could move into the bottom zone again
+    await cards.last().click()
+    await at(page, '/pages/notebook/purchaseDetail')
+    await page.goBack()
+    await at(page, '/pages/notebook/purchaselist')
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20)
+    await toEnd()
+    await expect.poll(() => cards.count()).toBe(26)
+    await expect.poll(() => end.innerText()).toBe('没有更多了')
   })
 })

@@ -26,7 +26,18 @@ describe('sign-in in the browser', () => {
       const code = service.lastSmsCode('13800000001')
       expect(code).toMatch(/^\d{6}$/)
       await page.getByPlaceholder('请输入验证码').fill(code as string)
-      await page.locator('[data-test="tick"]').click()
+      // the agreement's words tick its box; the box and the links take a finger (44 px)
+      const box = page.getByRole('checkbox', { name: '我已阅读并同意' })
+      expect(await box.getAttribute('aria-checked')).toBe('false')
+      await page.getByText('我已阅读并同意', { exact: true }).click()
+      expect(await box.getAttribute('aria-checked')).toBe('true')
+      for (const target of [box, page.getByText('《用户协议》'), page.getByText('《隐私政策》')]) {
+        expect((await target.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+      }
+      // the screen fits the phone without scrolling
+      expect(
+        await page.locator('section.screen[aria-hidden="false"] .screen__scroll').evaluate((el) => el.scrollHeight),
+      ).toBeLessThanOrEqual(812)
       await page.getByRole('button', { name: '注册/登录' }).click()
       await page.waitForURL(/\/pages\/login\/register/)
       await expect

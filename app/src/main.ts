@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
+import './tapArea.css'
 import { useApp } from '@/core/context'
 import { PageRegistry } from '@/core/pageRegistry'
 import { screenFiles } from '@/core/screenFiles'

@@ -350,7 +350,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   if (getCurrentPages().length === 0) reLaunch(url)
   else navigateTo(url)
   await flush()
-  if (getCurrentPages().length === 0 || toasts.includes(NOT_BUILT)) {
+  if (getCurrentPages().length === 0 || modals.some((m) => m.title === NOT_BUILT)) {
     throw new Error(`${route} did not open (toasts: ${toasts.join(', ') || 'none'})`)
   }
 

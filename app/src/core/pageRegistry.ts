@@ -2,7 +2,10 @@ import type { PageEntry } from '@/platform'
 
 export type { PageEntry }
 
-/** Every screen of the app in registration order; the first is the entry screen. */
+/**
+ * Every screen of the app in registration order; the first is the entry screen. `restore` marks the
+ * screens a reload of the page opens again above home (see PageEntry).
+ */
 export const PageRegistry: readonly PageEntry[] = [
   { path: '/pages/shart', title: '', titleBar: 'own', pullDownRefresh: false, isQuit: true },
   { path: '/pages/home/home', title: '', titleBar: 'own', pullDownRefresh: false },
@@ -10,7 +13,7 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: '/pages/login/register', title: '注册', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/login/perfectInfo', title: '完善信息', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/login/registerSuccess', title: '注册成功', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/user/user', title: '我的', titleBar: 'own', pullDownRefresh: false },
+  { path: '/pages/user/user', title: '我的', titleBar: 'own', pullDownRefresh: false, restore: true },
   {
     path: '/pages/home/store/purchase/index',
     title: '商城',
@@ -19,9 +22,16 @@ export const PageRegistry: readonly PageEntry[] = [
     noBounce: true,
     circularIndicator: true,
   },
-  { path: '/pages/notebook/notebook', title: '库存管理', titleBar: 'own', pullDownRefresh: false },
-  { path: '/pages/address/address', title: '收货地址', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/address/addressManage', title: '', titleBar: 'system', pullDownRefresh: false },
+  { path: '/pages/notebook/notebook', title: '库存管理', titleBar: 'own', pullDownRefresh: false, restore: true },
+  {
+    path: '/pages/address/address',
+    title: '收货地址',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    // not while it chooses an address for the screen below
+    restore: (query) => query.source !== '1',
+  },
+  { path: '/pages/address/addressManage', title: '', titleBar: 'system', pullDownRefresh: false, restore: true },
   { path: '/pages/home/store/purchase/detail', title: '商品详情', titleBar: 'system', pullDownRefresh: false },
   {
     path: '/pages/home/store/purchase-order/index1',
@@ -35,9 +45,9 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: '/pages/home/store/purchase/pay', title: '订单付款', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/home/store/purchase/result', title: '支付结果', titleBar: 'own', pullDownRefresh: false },
   { path: '/pages/home/store/purchase-order/detail', title: '订单详情', titleBar: 'own', pullDownRefresh: false },
-  { path: '/pages/treaty', title: '用户协议', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/privacy', title: '隐私政策', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/purchase', title: '采购入库', titleBar: 'system', pullDownRefresh: false },
+  { path: '/pages/treaty', title: '用户协议', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/privacy', title: '隐私政策', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/notebook/purchase', title: '采购入库', titleBar: 'system', pullDownRefresh: false, restore: true },
   {
     path: '/pages/notebook/purchaselist',
     title: '',
@@ -45,10 +55,23 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入商品/供应商名称',
     buttonText: '搜索',
+    restore: true,
   },
-  { path: '/pages/notebook/purchaseDetail', title: '采购入库详情', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/purchaseEdit', title: '修改入库详情', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/sale', title: '销售出库', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/notebook/purchaseDetail',
+    title: '采购入库详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  {
+    path: '/pages/notebook/purchaseEdit',
+    title: '修改入库详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  { path: '/pages/notebook/sale', title: '销售出库', titleBar: 'system', pullDownRefresh: false, restore: true },
   {
     path: '/pages/notebook/salelist',
     title: '',
@@ -56,9 +79,22 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入商品/客户名称',
     buttonText: '搜索',
+    restore: true,
   },
-  { path: '/pages/notebook/saleDetail', title: '销售出库详情', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/saleEdit', title: '修改出库详情', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/notebook/saleDetail',
+    title: '销售出库详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  {
+    path: '/pages/notebook/saleEdit',
+    title: '修改出库详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
   {
     path: '/pages/notebook/supplier',
     title: '',
@@ -66,10 +102,29 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入电话/供应商名称',
     buttonText: '搜索',
+    restore: true,
   },
-  { path: '/pages/notebook/supplierDetail', title: '供应商详情', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/supplierEdit', title: '修改供应商信息', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/supplierAdd', title: '新增供应商', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/notebook/supplierDetail',
+    title: '供应商详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  {
+    path: '/pages/notebook/supplierEdit',
+    title: '修改供应商信息',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  {
+    path: '/pages/notebook/supplierAdd',
+    title: '新增供应商',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
   {
     path: '/pages/notebook/customer',
     title: '',
@@ -77,10 +132,23 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入电话/客户名称',
     buttonText: '搜索',
+    restore: true,
   },
-  { path: '/pages/notebook/customerDetail', title: '客户详情', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/customerEdit', title: '修改客户信息', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/customerAdd', title: '新增客户', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/notebook/customerDetail',
+    title: '客户详情',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  {
+    path: '/pages/notebook/customerEdit',
+    title: '修改客户信息',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
+  { path: '/pages/notebook/customerAdd', title: '新增客户', titleBar: 'system', pullDownRefresh: false, restore: true },
   {
     path: '/pages/notebook/stock',
     title: '',
@@ -88,6 +156,7 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入商品名称',
     buttonText: '搜索',
+    restore: true,
   },
   {
     path: '/pages/notebook/stockDetail',
@@ -96,6 +165,7 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入供应商/客户名称',
     buttonText: '搜索',
+    restore: true,
   },
   {
     path: '/pages/notebook/goodsList',
@@ -104,14 +174,22 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: true,
     searchPlaceholder: '请输入商品名称',
     buttonText: '搜索',
+    restore: true,
   },
-  { path: '/pages/notebook/goodsAdd', title: '新增商品', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/notebook/goodsEdit', title: '编辑商品', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/user/openShop', title: '我要开店', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/user/accountManage', title: '账号管理', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/user/userEdit', title: '人员信息', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/user/aboutUs', title: '关于我们', titleBar: 'system', pullDownRefresh: false },
-  { path: '/pages/shop/shop', title: '我的店铺', titleBar: 'system', barStyle: 'green', pullDownRefresh: false },
+  { path: '/pages/notebook/goodsAdd', title: '新增商品', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/notebook/goodsEdit', title: '编辑商品', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/user/openShop', title: '我要开店', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/user/accountManage', title: '账号管理', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/user/userEdit', title: '人员信息', titleBar: 'system', pullDownRefresh: false, restore: true },
+  { path: '/pages/user/aboutUs', title: '关于我们', titleBar: 'system', pullDownRefresh: false, restore: true },
+  {
+    path: '/pages/shop/shop',
+    title: '我的店铺',
+    titleBar: 'system',
+    barStyle: 'green',
+    pullDownRefresh: false,
+    restore: true,
+  },
   { path: '/pages/home/store/mystore', title: '我的门店', titleBar: 'own', pullDownRefresh: false },
   {
     path: '/pages/home/store/quality/quality',
@@ -130,7 +208,7 @@ export const PageRegistry: readonly PageEntry[] = [
     searchPlaceholder: '请输入订单编号',
     buttonText: '搜索',
   },
-  { path: '/pages/home/system/index', title: '系统设置', titleBar: 'system', pullDownRefresh: false },
+  { path: '/pages/home/system/index', title: '系统设置', titleBar: 'system', pullDownRefresh: false, restore: true },
   {
     path: '/pages/user/index',
     title: '员工管理',
@@ -138,6 +216,7 @@ export const PageRegistry: readonly PageEntry[] = [
     pullDownRefresh: false,
     buttonText: '添加',
     noBounce: true,
+    restore: true,
   },
   { path: '/pages/home/store/shopStore/shopStore', title: '商家门店页', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/home/store/offlineorder', title: '线下订单', titleBar: 'system', pullDownRefresh: true },

@@ -14,7 +14,8 @@
  *   answer is then dropped, so only the newest answer is ever shown. `{ clear: true }` empties
  *   the list at once (load-more lists); otherwise the rows stay until page 1 replaces them.
  * - next() asks for the page after the last one shown. While a next page is on its way it does
- *   nothing (one next page at a time); while a reload is on its way it asks once that is in.
+ *   nothing (one next page at a time); while a reload is on its way it asks once that is in,
+ *   unless that reload emptied the list (the bottom reached was the empty list's, not the rows').
  *   After a refused reload of another list (a new search, another tab) the rows shown belong to
  *   the old one, so it asks for the new list's page 1 instead of continuing the old one.
  * - Pages are asked for by number (`pageNum`), as the service expects; a row whose id is already
@@ -83,7 +84,7 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>): Paginator<Row
   const answered = ref(false)
 
   let generation = 0
-  let inFlight: { promise: Promise<void>; reload: boolean } | null = null
+  let inFlight: { promise: Promise<void>; reload: boolean; cleared: boolean } | null = null
   let nextWanted = false
   // the list the shown rows belong to, whether they end it, how many rows its pages held
   let shownList: string | undefined
@@ -121,7 +122,7 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>): Paginator<Row
     state.value = settledState()
   }
 
-  function fetch(asked: number, reload: boolean): Promise<void> {
+  function fetch(asked: number, reload: boolean, cleared = false): Promise<void> {
     const mine = generation
     const list = listKey()
     state.value = 'loading'
@@ -143,7 +144,7 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>): Paginator<Row
         if (!isRefusal(err)) throw err
       },
     )
-    inFlight = { promise, reload }
+    inFlight = { promise, reload, cleared }
     return promise
   }
 
@@ -159,12 +160,12 @@ export function usePaginator<Row>(options: PaginatorOptions<Row>): Paginator<Row
       pageNum.value = 0
       answered.value = false
     }
-    return fetch(1, true)
+    return fetch(1, true, clear)
   }
 
   function next(): Promise<void> {
     if (inFlight) {
-      if (inFlight.reload) nextWanted = true
+      if (inFlight.reload && !inFlight.cleared) nextWanted = true
       return inFlight.promise
     }
     if (shownList === undefined || shownList !== listKey()) return fetch(1, false)

@@ -7,6 +7,7 @@
  * is reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
  */
 import { hideLoading, NETWORK_ERROR, redirectTo, Refusal, request, showLoading, showToast } from '@/platform'
+import { loadingShown } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { getToken } from './session'
 import type { FailureRecord, ServiceResponse } from './types'
@@ -80,7 +81,8 @@ let loadingCount = 0
 
 function loadingStarted() {
   loadingCount += 1
-  showLoading({ title: LOADING_TEXT, mask: false })
+  // a screen that put up its own loading text ("加载中..."): it stays as the screen said it
+  if (!loadingShown()) showLoading({ title: LOADING_TEXT, mask: false })
 }
 function loadingEnded() {
   loadingCount -= 1

@@ -23,6 +23,13 @@ export interface PageEntry {
   buttonText?: string
   noBounce?: boolean
   circularIndicator?: boolean
+  /**
+   * A reload of the page opens this screen again, with its query, above the screen the entry
+   * routes to: true for a screen that takes nothing from the screen below, hands nothing back and
+   * goes back one screen; a function of the query where that holds in some uses only. Choosers,
+   * result screens and screens that go back several steps are left out.
+   */
+  restore?: boolean | ((query: Query) => boolean)
 }
 
 export type ScreenModule = { default: import('vue').Component }

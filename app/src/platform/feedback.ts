@@ -7,6 +7,7 @@ import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './
 import { lazyOnce } from './lazyOnce'
 import { loadingState } from './loadingState'
 import { closeAllModals, openModal } from './modalState'
+import { plainToastTop, toastPlace, type ToastPlace } from './toastPlace'
 
 export type FeedbackEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -56,7 +57,7 @@ function removePlainToast(): void {
   plainToast = null
 }
 
-function showPlainToast(options: ToastOptions): void {
+function showPlainToast(options: ToastOptions, place: ToastPlace): void {
   removePlainToast()
   const el = document.createElement('div')
   el.setAttribute('role', 'alert')
@@ -65,7 +66,7 @@ function showPlainToast(options: ToastOptions): void {
   Object.assign(el.style, {
     position: 'fixed',
     left: '50%',
-    top: '50%',
+    top: plainToastTop(place),
     transform: 'translate(-50%, -50%)',
     zIndex: '3000',
     width: 'max-content',
@@ -87,9 +88,11 @@ function showPlainToast(options: ToastOptions): void {
 
 export function showToast(options: ToastOptions): void {
   emit({ kind: 'toast', options })
+  // placed now, while the dialog or the control it follows is on the screen
+  const place = toastPlace()
   withView(
-    (v) => v.toast(options),
-    () => showPlainToast(options),
+    (v) => v.toast(options, place),
+    () => showPlainToast(options, place),
   )
 }
 
@@ -100,6 +103,11 @@ export function hideToast(): void {
 export function showLoading(options: LoadingOptions = {}): void {
   emit({ kind: 'loading', options })
   Object.assign(loadingState, { visible: true, title: options.title ?? '', mask: options.mask ?? false })
+}
+
+/** Whether the loading indicator is up (with whatever text its caller gave it). */
+export function loadingShown(): boolean {
+  return loadingState.visible
 }
 
 export function hideLoading(): void {

@@ -14,6 +14,7 @@ export {
   entryScreen,
   stackIdle as navigationsDone,
 } from './stack'
+export { takeStartScreen } from './browserHistory'
 export { Refusal, isRefusal, quietRefusals } from './refusal'
 export { dialogView, loadDialogView } from './modalState'
 export { buildUrl, parseUrl } from './url'
@@ -33,6 +34,6 @@ export {
   stopPullDownRefresh,
 } from './hooks'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, NETWORK_ERROR } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, loadingShown, showModal, NETWORK_ERROR } from './feedback'
 export { chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp } from './device'
 export { setHttpTransport, setUploadTransport, request, uploadFile, NETWORK_TIMEOUT } from './transport'

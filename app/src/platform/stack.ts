@@ -5,7 +5,7 @@
  */
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { PageEntry, Query, RouteUrl, ScreenInstance, ScreenLoader } from './contract'
-import { NETWORK_ERROR, showToast } from './feedback'
+import { NETWORK_ERROR, showModal, showToast } from './feedback'
 import { runQuietly } from './refusal'
 import { parseUrl } from './url'
 
@@ -31,7 +31,21 @@ export interface StackEntry extends ScreenInstance {
   markReady: () => void
 }
 
-export const NOT_BUILT = '页面正在建设中'
+/**
+ * The question's title when an entry leads to a screen not built yet: said in a dialog the merchant
+ * closes, not a toast that is gone before it is read.
+ */
+export const NOT_BUILT = '敬请期待'
+
+function tellNotBuilt(page: PageEntry | undefined): void {
+  const area = page?.title ? `「${page.title}」` : '这项功能'
+  void showModal({
+    title: NOT_BUILT,
+    content: `${area}还在建设中，上线后即可使用。`,
+    showCancel: false,
+    confirmText: '知道了',
+  })
+}
 
 // The app hands over its screens at start-up: the registry (window settings, in order, the entry
 // screen first) and a loader per route that has a screen file.
@@ -69,6 +83,14 @@ export function setScreenLoader(route: string, loader: ScreenLoader | false | nu
 /** Whether a registered route has a screen file. */
 export function isBuilt(route: string): boolean {
   return Boolean(pages.has(route) && loaderOf(route))
+}
+
+/** Whether a reload may open `url` again: a built screen registered as safe to restore, for its query. */
+export function isRestorable(url: RouteUrl): boolean {
+  const { path, query } = parseUrl(url)
+  const page = pages.get(path)
+  if (!page || path === entryRoute || !isBuilt(path)) return false
+  return typeof page.restore === 'function' ? page.restore(query) : page.restore === true
 }
 
 function loaderOf(route: string): ScreenLoader | undefined {
@@ -145,7 +167,7 @@ async function prepare(url: RouteUrl): Promise<Target | null> {
   const page = pages.get(path)
   const loader = loaderOf(path)
   if (!page || !loader) {
-    showToast({ title: NOT_BUILT, icon: 'none' })
+    tellNotBuilt(page)
     return null
   }
   try {

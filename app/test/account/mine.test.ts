@@ -30,6 +30,12 @@ describe('mine page', () => {
     expect(h.top().find('.user-header__account').text()).toBe('小王 13800000001')
   })
 
+  it('right after registration (company known by id, no list) it names the shop from the record it reads', async () => {
+    const h = await openMine(0, storage({ tradeCompany: { id: 7 }, tradeCompanyList: [], userName: '王五' }))
+    expect(h.top().find('.user-header__company').text()).toBe('苏州豆业有限公司')
+    expect(h.top().find('.user-header__account').text()).toBe('王五 13800000001')
+  })
+
   it('signed out, the header leads to the login screen', async () => {
     const h = await openMine(2, { userInfo: storage().userInfo })
     await tap(h, 'button', 'Hi， 您未登录， 去登录!')

@@ -99,6 +99,7 @@ describe('shop opening', () => {
         },
       )
       expect(h.loadingShown()).toBe(true)
+      expect(h.wrapper.find('[data-test="loading"]').text()).toBe('加载中。。。')
       respond()
       await h.flush()
       expect(h.loadingShown()).toBe(false)

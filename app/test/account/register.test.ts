@@ -65,6 +65,21 @@ describe('registration', () => {
     expect(h.stackRoutes()).toEqual(['/pages/login/perfectInfo'])
   })
 
+  it.each([
+    ['a user without a name takes the person in charge as name', '', '王五'],
+    ['a named user keeps its name', '小王', '小王'],
+  ])('%s, as the service records it', async (_case, userName, shown) => {
+    const h = await mountScreen('/pages/login/register', {
+      storage: storage({ tradeCompany: null, tradeCompanyList: [], userName, realName: userName }),
+      below: ['/pages/login/login'],
+      answers: { [AUDIT]: ok(41) },
+    })
+    await fill(h)
+    await next(h)
+    const stored = h.storage<UserInfo>('userInfo') as UserInfo
+    expect([stored.userName, stored.realName]).toEqual([shown, shown])
+  })
+
   it('a refused registration keeps the input and the stored user, and may be sent again', async () => {
     const h = await open({ [AUDIT]: refuse('店铺名称已存在') })
     await fill(h)

@@ -123,6 +123,28 @@ describe('load-more list', () => {
   })
 })
 
+describe('a bottom reached while page 1 reloads', () => {
+  it.each([
+    ['a page-number list, whose rows stay until page 1 is in, asks for page 2 once it is in', false, [1, 2]],
+    ['a load-more list, emptied by its refresh, waits for a bottom of the new rows', true, [1]],
+  ])('%s', async (_name, loadMore, asked) => {
+    const gates: (() => void)[] = []
+    const all = pages(30)
+    const { h, url } = await setup({
+      '/app/list': (req) => new Promise((resolve) => gates.push(() => resolve(all(req)))),
+    })
+    const l = loadMore ? useLoadMoreList<string>({ url }) : usePageNumberList<string>({ url })
+    const refresh = l.refresh()
+    await h.flush()
+    const bottom = 'loadData' in l ? l.loadData() : l.next()
+    gates.shift()?.()
+    await h.flush()
+    gates.shift()?.()
+    await Promise.all([refresh, bottom])
+    expect(h.requests.map((r) => r.query.pageNum)).toEqual(asked)
+  })
+})
+
 // Orders as an offset-paged service lists them, newest first; `add` records one on top, as another
 // user of the same company would while the first page is on the screen.
 function orderBook(count: number) {

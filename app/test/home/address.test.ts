@@ -176,7 +176,13 @@ describe('address form', () => {
     await inputs[1].setValue('13800000000')
     await inputs[3].setValue('人民路1号')
     await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', suzhou)
-    await h.top().find('[data-test="default-toggle"]').trigger('click')
+    // the words are the box's label
+    const toggle = h.top().find('[data-test="default-toggle"]')
+    await toggle
+      .findAll('span')
+      .filter((s) => s.text() === '设为默认地址')[0]
+      .trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('true')
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()
     expect(h.requests.find((r) => r.path === '/app/receivingAddress/add')?.body).toEqual({

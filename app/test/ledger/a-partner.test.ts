@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
-import { onFeedback } from '@/platform/feedback'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
@@ -21,7 +20,6 @@ const KINDS = [
     addButton: '新增供应商',
     nameLabel: '供应商名称',
     namePlaceholder: '请输入供应商名称',
-    addAddressLimit: undefined,
     nameMessage: '供应商名称不能为空',
     editNameMessage: '供应商名称不能为空',
     editNeedsRegion: true,
@@ -39,7 +37,6 @@ const KINDS = [
     addButton: '新增客户',
     nameLabel: '客户名称',
     namePlaceholder: '请输入客户名称',
-    addAddressLimit: '100',
     nameMessage: '客户名称不能为空',
     editNameMessage: '企业名称不能为空',
     editNeedsRegion: false,
@@ -211,7 +208,7 @@ describe.each(KINDS)('$kind screens', (k) => {
       city: '2201',
       town: '220102',
       fullArea: '吉林省长春市南关区',
-      address: k.addAddressLimit ? address.slice(0, 100) : address,
+      address: address.slice(0, 100),
     })
   })
 
@@ -255,11 +252,7 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(h.currentRoute()).toBe(k.list)
   })
 
-  it('editor: loads the record (with its loading text or none) and sends it back whole', async () => {
-    const loadingTexts: (string | undefined)[] = []
-    const stop = onFeedback((e) => {
-      if (e.kind === 'loading') loadingTexts.push(e.options.title)
-    })
+  it("editor: loads the record (with its own loading text or the client's) and sends it back whole", async () => {
     const slow = deferred(ok(partner(k)))
     const h = await mountKind(
       k,
@@ -270,8 +263,7 @@ describe.each(KINDS)('$kind screens', (k) => {
       },
       { id: '4' },
     )
-    stop()
-    expect(loadingTexts.includes('加载中...')).toBe(k.editLoading)
+    expect(h.wrapper.find('[data-test="loading"]').text()).toBe(k.editLoading ? '加载中...' : '加载中')
     slow.release()
     await h.flush()
     expect(h.loadingShown()).toBe(false)
@@ -284,6 +276,19 @@ describe.each(KINDS)('$kind screens', (k) => {
       mark: '改过',
     })
     expect(h.currentRoute()).toBe(k.list)
+  })
+
+  it('editor: an address stored longer than its 100 before that limit goes back whole', async () => {
+    const long = '路'.repeat(146)
+    const h = await mountKind(
+      k,
+      k.edit,
+      { '/app/stockSupplier/4': ok({ ...partner(k), address: long }), '/app/stockSupplier/update': ok(null) },
+      { id: '4' },
+    )
+    expect((inputs(h)[4].element as HTMLInputElement).value).toBe(long)
+    await submit(h)
+    expect(sentTo(h, '/app/stockSupplier/update')[0].body).toMatchObject({ address: long })
   })
 
   it('editor: after a failed load the form stays empty and submitting stops at the name rule', async () => {

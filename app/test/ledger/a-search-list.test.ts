@@ -28,7 +28,7 @@ const names = (h: Harness) =>
     .map((n) => n.text())
 
 describe('ledger search list: paging', () => {
-  it('sends the whole list form and pages 14 goods at 13 a page into 2 pages without repeats', async () => {
+  it('sends the whole list form, pages 14 goods at 13 a page into 2 pages without repeats and says when there are no more', async () => {
     const h = await mountList()
     expect(listRequests(h)).toHaveLength(1)
     expect(lastQuery(h)).toMatchObject({
@@ -40,10 +40,13 @@ describe('ledger search list: paging', () => {
       total: '',
     })
     expect(names(h)).toHaveLength(13)
+    const end = () => h.top().find('[data-test="list-end"]').text()
+    expect(end()).toBe('')
 
     await h.reachBottom()
     expect(lastQuery(h)).toMatchObject({ pageNum: 2, pageSize: 13, pages: 2 })
     expect(names(h)).toEqual(goods.map((g) => g.goodsName))
+    expect(end()).toBe('没有更多了')
 
     await h.reachBottom()
     expect(listRequests(h)).toHaveLength(2)

@@ -84,9 +84,12 @@ describe('stock detail', () => {
   it('shows nothing for no rows; refresh clears the partner search and keeps the goods', async () => {
     const h = await mountDetail(ok(page([])), '豆&油')
     expect(h.top().text()).not.toContain('暂无数据')
+    // the screen names the goods it shows, whatever the search
+    expect(h.top().find('[data-test="stock-goods"]').text()).toBe('豆&油采购与销售记录')
     await h.searchConfirm('丰收')
     expect(sentTo(h, MOVES).at(-1)!.query).toMatchObject({ goodsName: '豆&油', supplierName: '丰收' })
     await h.pullDown()
+    expect(h.top().find('.stock-goods__name').text()).toBe('豆&油')
     expect(sentTo(h, MOVES).at(-1)!.query).toMatchObject({
       goodsName: '豆&油',
       supplierName: '',

@@ -96,8 +96,8 @@ describe('order editor', () => {
   })
 
   it.each([
-    ['/pages/notebook/purchaseEdit', '请选择供应商', 0, '采购数量格式不正确'],
-    ['/pages/notebook/saleEdit', '请选择客户', 1, '销售数量格式不正确'],
+    ['/pages/notebook/purchaseEdit', '请选择供应商', 0, '采购数量格式不正确：要大于0'],
+    ['/pages/notebook/saleEdit', '请选择客户', 1, '销售数量格式不正确：要大于0'],
   ])('%s: quantity limit 8, placeholder "%s", lists loaded once, same checks', async (route, hint, type, numError) => {
     const h = await mountEditor(route, { [READ]: ok({ ...record, type, supplierName: '' }) })
     const e = entryScreen(h)

@@ -120,11 +120,18 @@ describe('order entry: line checks', () => {
         [1, '1.2345', '2'],
         [null, '', ''],
       ],
-      '采购数量格式不正确',
+      '采购数量格式不正确：最多3位小数',
     ],
-    ['a price with three decimals', '/pages/notebook/purchase', [[0, '1', '2.345']], '采购单价格式不正确'],
-    ['a quantity of zero', '/pages/notebook/sale', [[0, '0', '1']], '销售数量格式不正确'],
-    ['an empty price', '/pages/notebook/sale', [[1, '5', '']], '销售单价格式不正确'],
+    ['a price with three decimals', '/pages/notebook/purchase', [[0, '1', '2.345']], '采购单价格式不正确：最多2位小数'],
+    ['a quantity of zero', '/pages/notebook/sale', [[0, '0', '1']], '销售数量格式不正确：要大于0'],
+    ['an empty price', '/pages/notebook/sale', [[1, '5', '']], '销售单价格式不正确：未填写'],
+    [
+      'a quantity with an exponent',
+      '/pages/notebook/purchase',
+      [[0, '1e5', '2']],
+      '采购数量格式不正确：只能填写数字和小数点',
+    ],
+    ['a price with two points', '/pages/notebook/sale', [[0, '3', '1.5.5']], '销售单价格式不正确：只能有一个小数点'],
     [
       'no goods before a bad quantity on the same line',
       '/pages/notebook/sale',
@@ -143,6 +150,15 @@ describe('order entry: line checks', () => {
     await e.submit()
     expect(h.toasts).toEqual([message])
     expect(posts(h)).toHaveLength(0)
+  })
+
+  it('the quantity and price fields show what was typed, never a number made of it', async () => {
+    const h = await mountEntry('/pages/notebook/purchase')
+    const e = entryScreen(h)
+    await e.type(0, '1e5', '1.5.5')
+    expect(e.values(0)).toMatchObject({ num: '1e5', price: '1.5.5' })
+    const input = h.top().find('[data-test="num-field"] input')
+    expect([input.attributes('type'), input.attributes('inputmode')]).toEqual(['text', 'decimal'])
   })
 })
 

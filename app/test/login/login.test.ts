@@ -46,6 +46,20 @@ async function submit(h: Harness) {
 
 const sent = (h: Harness, path: string) => h.requests.filter((r) => r.path === path)
 
+describe('the agreement box', () => {
+  it('is ticked and unticked by tapping its words "我已阅读并同意"', async () => {
+    const h = await open()
+    const box = h.top().find('[data-test="tick"]')
+    const words = box.findAll('span').filter((s) => s.text() === '我已阅读并同意')[0]
+    expect(box.attributes('role')).toBe('checkbox')
+    expect(box.text()).toBe('我已阅读并同意')
+    await words.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('true')
+    await words.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
+  })
+})
+
 describe('login checks', () => {
   it.each([
     ['nothing typed and the box unticked', { phone: '', code: '', tick: false }, '请认真阅读用户政策和隐私政策并勾选'],

@@ -71,31 +71,39 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     return readLimits.get(toRaw(line)) ?? { num: numLimit, price: kind.priceLimit }
   }
 
-  // the picker lists: the whole list as one page; only the newest answer counts (the entry reloads
-  // on every show)
+  // the picker lists: a first page of up to 1000 opens the picker at once, and the next pages come
+  // when the merchant reaches its end; only the newest answer counts (the entry reloads on every show)
   const pickerList = <T>(path: string, query: Fields) =>
     usePaginator<T>({
-      load: () =>
+      load: (pageNum) =>
         $http
           .get<PageResult<T> | null>(host + path, {
             companyId: companyId(),
-            pageNum: 1,
+            pageNum,
             pageSize: PICKER_PAGE_SIZE,
             ...query,
           })
           .then((res) => res.data),
-      isLast: () => true,
+      // an empty page ends the list too, so a total that shrank meanwhile does not ask forever
+      isLast: (page, received) => page.current >= page.pages || received >= page.total || page.records.length === 0,
     })
   const partners = pickerList<PickerPartner>('/app/stockSupplier/list', { type: kind.type, supplierName: '' })
   const goods = pickerList<PickerGoods>('/app/stockGoods/list', { goodsName: '' })
   const supplierList = partners.rows
   const goodsList = goods.rows
-  // the pickers show their bodies only once a list has answered; the editor shows them at once
-  const idsloaonng = computed(
-    () => mode === 'edit' || partners.state.value !== 'loading' || goods.state.value !== 'loading',
-  )
+  // the pickers show their bodies only once a list has answered since the last show; the editor
+  // shows them at once (a next page on its way leaves them as they are)
+  const listsAnswered = ref(mode === 'edit')
+  const idsloaonng = computed(() => listsAnswered.value)
 
-  const loadLists = () => Promise.all([partners.reload(), goods.reload()])
+  function loadLists(): Promise<unknown> {
+    const loads = [partners.reload(), goods.reload()]
+    if (mode === 'entry') {
+      listsAnswered.value = false
+      for (const load of loads) void load.finally(() => (listsAnswered.value = true))
+    }
+    return Promise.all(loads)
+  }
 
   async function getDetail(id: string): Promise<void> {
     const res = await $http.get<StockOrder | null>(host + '/app/stockOrdersPurchase/' + encodeURIComponent(id))
@@ -194,6 +202,8 @@ export function useOrderEntry(kind: OrderKindSettings, mode: EntryMode) {
     form,
     supplierList,
     goodsList,
+    morePartners: partners.next,
+    moreGoods: goods.next,
     idsloaonng,
     isSubmit,
     submitDisabled,

@@ -13,8 +13,6 @@ export interface PartnerKind {
   addButton: string
   nameLabel: string
   namePlaceholder: string
-  /** Limit of "详细地址" on the new partner screen; undefined: none. The editors allow 100. */
-  addAddressLimit?: number
   addRules: FormRule[]
   editRules: FormRule[]
   /** Loading text shown while the editor reads the record; undefined: none. */
@@ -68,7 +66,6 @@ export const partnerKinds: Record<PartnerKindName, PartnerKind> = {
     addButton: '新增客户',
     nameLabel: '客户名称',
     namePlaceholder: '请输入客户名称',
-    addAddressLimit: 100,
     addRules: [nameRule('客户名称不能为空'), ...contactRules],
     editRules: [nameRule('企业名称不能为空'), ...editContactRules],
     editLoading: '加载中...',

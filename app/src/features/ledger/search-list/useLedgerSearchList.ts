@@ -30,6 +30,7 @@
  *   dataList    the rows shown, in the order received (shallow; replaced, never mutated in place).
  *   answered    true once any answer has arrived.
  *   loading     true while a load is in flight.
+ *   done        true once the last page is shown (the list says there are no more).
  *   showEmpty   whether the empty notice is due now.
  *   getList()   page 1 of the current search.
  *   search(t)   apply `t` as the search and load page 1.
@@ -80,6 +81,7 @@ export interface LedgerSearchListState<Row> {
   dataList: ShallowRef<Row[]>
   answered: Ref<boolean>
   loading: ComputedRef<boolean>
+  done: ComputedRef<boolean>
   showEmpty: ComputedRef<boolean>
   firstAnswer: boolean
   rowKey(row: Row, index: number): string
@@ -161,6 +163,7 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   const dataList = paginator.rows
   const answered = paginator.answered
   const loading = computed(() => paginator.state.value === 'loading')
+  const done = computed(() => paginator.state.value === 'done')
   const showEmpty = computed(() => firstAnswer && answered.value && dataList.value.length === 0)
 
   return {
@@ -168,6 +171,7 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
     dataList,
     answered,
     loading,
+    done,
     showEmpty,
     firstAnswer,
     rowKey: paginator.rowKey,
