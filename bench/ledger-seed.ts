@@ -9,7 +9,7 @@ import { hashToken } from '../server/src/base/token.js'
 import { createDb, migrate, openSqlite } from '../server/src/db/index.js'
 import { orderPageQuery, orderRowsQuery } from '../server/src/areas/ledger/orders/queries.js'
 import { movementRowsQuery, stockRowsQuery } from '../server/src/areas/ledger/stock/repository.js'
-import { lineAmountFen } from '../server/src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../server/src/base/numbers.js'
 import { median, round } from './lib/stats.js'
 
 const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)

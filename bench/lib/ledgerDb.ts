@@ -1,7 +1,7 @@
 // A big ledger written straight into a stopped service's SQLite file: one transaction of prepared
 // inserts, with the goods' running sums kept as the service keeps them.
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
-import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../../server/src/base/numbers.js'
 import { compactTime } from '../../server/src/base/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
