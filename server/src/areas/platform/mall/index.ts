@@ -8,7 +8,7 @@ import { goodsOnSale, goodsPage, MALL_PICTURES_PATH, publishedClasses, published
 import { ClassParams, GoodsClass, GoodsQuery, GoodsSpec, LookupQuery, PictureParams, PlatformGoods } from './schemas.js'
 
 /** A picture as sent: its SVG text, or the envelope of a name of no picture. */
-const PictureAnswers = { 200: Type.String({ description: 'the picture' }), 404: Done }
+const PictureAnswers = { 200: Type.Unsafe<string>({ description: 'the picture' }), 404: Done }
 
 /** The platform mall: its classes, specifications, goods on sale and their pictures. */
 export const mall: FastifyPluginAsyncTypebox = async (app) => {
