@@ -114,6 +114,7 @@ export async function placePurchase(db: Db, companyId: number, input: PurchaseIn
     if (!goods) return refuseReservation(trx, input.goodsCode)
     const amountFen = lineAmountFen(quantity, Number(goods.salesPriceFen))
     if (amountFen > MAX_ORDER_FEN) refuse('单个订单金额不能超过100亿元', 400)
+    if (amountFen === 0) refuse('订单金额不足0.01元，请增加购买数量', 400)
     const goodsClass = await trx
       .selectFrom('goodsClasses')
       .select('name')
