@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { expireUnpaid } from '../src/areas/platform/orders/repository.js'
+import { runCommand } from '../src/operator/commands.js'
 import type { PlatformOrder } from '../src/areas/platform/orders/schemas.js'
 import type { PageResult } from '../src/base/paging.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
@@ -255,6 +256,41 @@ describe('cancelling and unpaid orders', () => {
     )
     expect(swept.reduce((sum, n) => sum + n, 0)).toBe(2)
     expect(await stockMilli()).toBe(10_000)
+  })
+})
+
+describe('list totals', () => {
+  it('stay the count of the orders in each tab through every move, also at once', async () => {
+    await credit(server.app.db, a.companyId, 100_000_000)
+    const placed = await Promise.all(
+      Array.from({ length: 12 }, () => placeOrder(server.app, a.token, goods.goodsCode, '0.5')),
+    )
+    await Promise.all(placed.slice(0, 6).map((order) => payByBalance(server.app, a.token, order.orderNo)))
+    await Promise.all(
+      placed.slice(4, 9).map((order) => call(server.app, a.token, 'POST', `/app/order/cancel/${order.id}`)),
+    )
+    await runCommand(server.app.db, [
+      'ship',
+      placed[0].orderNo,
+      '0.5',
+      '2026-12-20',
+      '刘师傅',
+      '黑M·A3218',
+      '13945670001',
+    ])
+    await call(server.app, a.token, 'POST', `/app/order/addConfirm/${placed[0].id}`)
+    server.clock.advance(31 * MINUTE)
+    for (const orderStatus of [undefined, 0, 1, 2, 3]) {
+      const listed = await orders(orderStatus === undefined ? {} : { orderStatus })
+      const rows = await server.app.db
+        .selectFrom('platformOrders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('companyId', '=', a.companyId)
+        .$if(orderStatus !== undefined, (q) => q.where('orderStatus', '=', orderStatus ?? 0))
+        .executeTakeFirstOrThrow()
+      expect({ orderStatus, total: listed.total }).toEqual({ orderStatus, total: Number(rows.n) })
+    }
+    expect((await orders({ orderStatus: 3 })).total).toBe(6)
   })
 })
 

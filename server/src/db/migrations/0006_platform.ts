@@ -125,6 +125,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await db.schema.createIndex(`platformOrders_${name}`).on('platformOrders').columns(columns).execute()
   }
 
+  await db.schema
+    .createTable('platformOrderTallies')
+    .addColumn('companyId', BIG, (c) => c.notNull().references('companies.id'))
+    .addColumn('orderType', 'integer', (c) => c.notNull())
+    .addColumn('orderStatus', 'integer', (c) => c.notNull())
+    .addColumn('orders', BIG, (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('platformOrderTallies_key', ['companyId', 'orderType', 'orderStatus'])
+    .execute()
+
   await withId(db, db.schema.createTable('qualityFeedback'))
     .addColumn('feedbackNo', 'text', (c) => c.notNull().unique())
     .addColumn('companyId', BIG, (c) => c.notNull().references('companies.id'))

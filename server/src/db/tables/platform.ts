@@ -106,6 +106,18 @@ export interface PlatformOrderTable {
   cancelledBy: string | null
 }
 
+/**
+ * How many orders a company has of each kind and state, kept in the transaction of every order
+ * made or moved (orders/tallies.ts), so a list's total is read, not counted. Whatever writes
+ * orders goes through the orders repository, which keeps this.
+ */
+export interface PlatformOrderTallyTable {
+  companyId: number
+  orderType: OrderType
+  orderStatus: number
+  orders: number
+}
+
 /** A merchant's quality feedback on a completed purchase; 0 pending, 1 handled. */
 export interface QualityFeedbackTable {
   id: Generated<number>
@@ -150,6 +162,7 @@ export interface PlatformTables {
   goodsSpecs: GoodsSpecTable
   platformGoods: PlatformGoodsTable
   platformOrders: PlatformOrderTable
+  platformOrderTallies: PlatformOrderTallyTable
   qualityFeedback: QualityFeedbackTable
   sandboxPrepays: SandboxPrepayTable
   serviceSecrets: ServiceSecretTable

@@ -2,13 +2,14 @@ import type { Selectable } from 'kysely'
 import { businessNumber } from '../../../base/businessNumbers.js'
 import { refuse } from '../../../base/envelope.js'
 import { lineAmountFen, toUnits, toYuan } from '../../../base/numbers.js'
-import type { PageResult, PageWindow } from '../../../base/paging.js'
+import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import { exists, paginate } from '../../../base/queries.js'
 import { formatTime } from '../../../base/time.js'
 import { inTransaction } from '../../../base/transaction.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType, PlatformOrderTable } from '../../../db/tables/platform.js'
 import type { OrderListQuery, PlatformOrder } from './schemas.js'
+import { tally, tallied, tallyMove } from './tallies.js'
 import { COMPLETED, MOVES, NOT_SHIPPED, OFFLINE, PURCHASE, SALE, TO_PAY, moveOrder, releaseStock } from './status.js'
 
 /** Keeps every amount, and the sums of many, far inside exact doubles. */
@@ -145,6 +146,7 @@ export async function placePurchase(db: Db, companyId: number, input: PurchaseIn
         createdAt: now,
       })
       .execute()
+    await tally(trx, companyId, PURCHASE, TO_PAY, 1)
     return orderNo
   })
 }
@@ -204,16 +206,19 @@ function filtered(db: Db, companyId: number, filter: OrderFilter) {
   return query
 }
 
-/** A page of the company's orders of one kind, newest first. */
+/** A page of the company's orders of one kind, newest first; the total is the tally's unless searching. */
 export async function orderPage(
   db: Db,
   companyId: number,
   filter: OrderFilter,
   window: PageWindow,
 ): Promise<PageResult<PlatformOrder>> {
-  return paginate(filtered(db, companyId, filter), window, async (rows) =>
-    (await rows.select(COLUMNS).orderBy('id', 'desc').execute()).map(orderRecord),
-  )
+  const rows = async (windowed: ReturnType<typeof filtered>) =>
+    (await windowed.select(COLUMNS).orderBy('id', 'desc').execute()).map(orderRecord)
+  const query = filtered(db, companyId, filter)
+  if (filter.orderNo !== '') return paginate(query, window, rows)
+  const total = await tallied(db, companyId, filter.orderType, filter.orderStatus)
+  return pageResult(await rows(query.limit(window.size).offset(window.offset)), total, window)
 }
 
 /** One order of the company (of the kind asked for, when one is), or undefined. */
@@ -266,14 +271,17 @@ export async function expireUnpaid(db: Db, unpaidSince: number, now: number, com
       .where('createdAt', '<=', unpaidSince)
       .where('orderType', '=', PURCHASE)
     if (companyId !== undefined) update = update.where('companyId', '=', companyId)
-    const expired = await update.returning(['platformGoodsId', 'purchaseMilli']).execute()
+    const expired = await update.returning(['companyId', 'platformGoodsId', 'purchaseMilli']).execute()
+    const byCompany = new Map<number, number>()
     for (const order of expired) {
       await releaseStock(
         trx,
         { platformGoodsId: order.platformGoodsId, purchaseMilli: Number(order.purchaseMilli) },
         now,
       )
+      byCompany.set(order.companyId, (byCompany.get(order.companyId) ?? 0) + 1)
     }
+    for (const [company, count] of byCompany) await tallyMove(trx, company, PURCHASE, move.from, move.to, count)
     return expired.length
   })
 }
@@ -332,10 +340,13 @@ export async function recordStoreOrder(db: Db, companyId: number, order: StoreOr
   const amountFen = lineAmountFen(order.purchaseMilli, order.goodsPriceFen)
   if (amountFen > MAX_ORDER_FEN) refuse('the amount is above 10 billion yuan')
   const orderNo = businessNumber(PREFIX[order.orderType], order.createdAt)
-  await db
-    .insertInto('platformOrders')
-    .values({ ...blankOrder(), ...order, companyId, orderNo, amountFen, shipStatus: NOT_SHIPPED })
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('platformOrders')
+      .values({ ...blankOrder(), ...order, companyId, orderNo, amountFen, shipStatus: NOT_SHIPPED })
+      .execute()
+    await tally(trx, companyId, order.orderType, order.orderStatus, 1)
+  })
   return orderNo
 }
 

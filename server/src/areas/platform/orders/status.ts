@@ -1,6 +1,8 @@
 import { refuse } from '../../../base/envelope.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType } from '../../../db/tables/platform.js'
+import { inTransaction } from '../../../base/transaction.js'
+import { tallyMove } from './tallies.js'
 
 /*
  * The status model of the platform's orders, the one place that says which move is allowed:
@@ -108,6 +110,16 @@ export async function moveOrder(
   unpaidSince?: number,
 ): Promise<MovedOrder> {
   if (key.id === undefined && key.orderNo === undefined) throw new Error('an order is named by id or number')
+  return inTransaction(db, (trx) => applyMove(trx, key, action, stamps, unpaidSince))
+}
+
+async function applyMove(
+  db: Db,
+  key: OrderKey,
+  action: OrderAction,
+  stamps: Stamps,
+  unpaidSince?: number,
+): Promise<MovedOrder> {
   const move = MOVES[action]
   let update = db
     .updateTable('platformOrders')
@@ -122,8 +134,9 @@ export async function moveOrder(
   const moved = await update
     .returning(['id', 'orderNo', 'companyId', 'platformGoodsId', 'purchaseMilli', 'amountFen'])
     .executeTakeFirst()
-  if (moved) return { ...moved, purchaseMilli: Number(moved.purchaseMilli), amountFen: Number(moved.amountFen) }
-  return refuseMove(db, key, action, unpaidSince)
+  if (!moved) return refuseMove(db, key, action, unpaidSince)
+  await tallyMove(db, moved.companyId, PURCHASE, move.from, move.to)
+  return { ...moved, purchaseMilli: Number(moved.purchaseMilli), amountFen: Number(moved.amountFen) }
 }
 
 /**
