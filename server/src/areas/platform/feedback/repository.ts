@@ -93,7 +93,7 @@ export async function addFeedback(
     .returning('id')
     .executeTakeFirst()
   if (!added) refuse('该订单已有待处理的反馈，请等待处理结果', 409)
-  return added.id
+  return Number(added.id)
 }
 
 /** The operator answers a pending feedback: it moves to handled with who handled it and the result. */

@@ -148,7 +148,7 @@ export async function addClass(db: Db, name: string, now: number): Promise<numbe
     .values({ name, sort: Number(last?.sort ?? 0) + 1, status: PUBLISHED, createdAt: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return id
+  return Number(id)
 }
 
 export async function addSpec(db: Db, classId: number, name: string, now: number): Promise<number> {
@@ -166,7 +166,7 @@ export async function addSpec(db: Db, classId: number, name: string, now: number
     .values({ classId, name, sort: Number(last?.sort ?? 0) + 1, status: PUBLISHED, createdAt: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return id
+  return Number(id)
 }
 
 export async function renameClass(db: Db, id: number, name: string): Promise<void> {
@@ -240,7 +240,7 @@ export async function publishGoods(
       .executeTakeFirstOrThrow()
     const goodsCode = `PG${String(id).padStart(6, '0')}`
     await trx.updateTable('platformGoods').set({ goodsCode }).where('id', '=', id).execute()
-    return { id, goodsCode }
+    return { id: Number(id), goodsCode }
   })
 }
 

@@ -279,7 +279,7 @@ export async function expireUnpaid(db: Db, unpaidSince: number, now: number, com
         { platformGoodsId: order.platformGoodsId, purchaseMilli: Number(order.purchaseMilli) },
         now,
       )
-      byCompany.set(order.companyId, (byCompany.get(order.companyId) ?? 0) + 1)
+      byCompany.set(Number(order.companyId), (byCompany.get(Number(order.companyId)) ?? 0) + 1)
     }
     for (const [company, count] of byCompany) await tallyMove(trx, company, PURCHASE, move.from, move.to, count)
     return expired.length

@@ -135,8 +135,15 @@ async function applyMove(
     .returning(['id', 'orderNo', 'companyId', 'platformGoodsId', 'purchaseMilli', 'amountFen'])
     .executeTakeFirst()
   if (!moved) return refuseMove(db, key, action, unpaidSince)
-  await tallyMove(db, moved.companyId, PURCHASE, move.from, move.to)
-  return { ...moved, purchaseMilli: Number(moved.purchaseMilli), amountFen: Number(moved.amountFen) }
+  // 64-bit columns may come back as text from another store: numbers from here on
+  const order = {
+    ...moved,
+    companyId: Number(moved.companyId),
+    purchaseMilli: Number(moved.purchaseMilli),
+    amountFen: Number(moved.amountFen),
+  }
+  await tallyMove(db, order.companyId, PURCHASE, move.from, move.to)
+  return order
 }
 
 /**
