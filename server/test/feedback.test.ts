@@ -133,7 +133,10 @@ describe('quality feedback', () => {
     expect(first.records.map((f) => f.feedback).slice(0, 2)).toEqual(['反馈11', '反馈10'])
     expect((await tab(0, a, { pageNum: 2 })).records).toHaveLength(2)
     expect((await tab(0, a, { goodsName: '测试大豆' })).total).toBe(12)
+    expect((await tab(0, a, { goodsName: '大豆' })).total).toBe(12)
+    // wildcards are taken as the characters they are
     expect((await tab(0, a, { goodsName: '%' })).total).toBe(0)
+    expect((await tab(0, a, { goodsName: '测试_豆' })).total).toBe(0)
   })
 })
 

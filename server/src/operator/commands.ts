@@ -145,7 +145,11 @@ export function usage(): string {
  * Runs one command line (without the program name) and says what to print and exit with; the
  * pictures a goods names are looked for in the service's upload folder.
  */
-export async function runCommand(db: Db, argv: string[], context: Partial<OperatorContext> = {}): Promise<CommandResult> {
+export async function runCommand(
+  db: Db,
+  argv: string[],
+  context: Partial<OperatorContext> = {},
+): Promise<CommandResult> {
   const [name, ...args] = argv
   if (name === undefined) return { code: EXIT.usage, out: usage() }
   if (name === 'help' || name === '--help') return { code: EXIT.ok, out: usage() }

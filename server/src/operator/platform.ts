@@ -16,12 +16,7 @@ import {
   WITHDRAWN,
   type GoodsFields,
 } from '../areas/platform/mall/repository.js'
-import {
-  goodsOfCode,
-  operatorOrders,
-  recordOfflineOrder,
-  shipOrder,
-} from '../areas/platform/orders/repository.js'
+import { goodsOfCode, operatorOrders, recordOfflineOrder, shipOrder } from '../areas/platform/orders/repository.js'
 import { CONTACT_MOBILE } from '../base/fields.js'
 import { bookMovement, balanceFen, MOVEMENT } from '../base/funds.js'
 import { businessNumber } from '../base/businessNumbers.js'
@@ -148,7 +143,8 @@ async function goodsFields(parsed: Parsed, context: OperatorContext, whole: bool
   ]
   for (const [field, option, what] of texts) {
     const value = text(option, 100, what)
-    if (value !== undefined || whole) Object.assign(fields, { [field]: value ?? (field === 'transactionMethod' ? '先款后货' : '') })
+    if (value !== undefined || whole)
+      Object.assign(fields, { [field]: value ?? (field === 'transactionMethod' ? '先款后货' : '') })
   }
   const pictures = parsed.options.get('picture')
   if (pictures) {
@@ -225,7 +221,8 @@ export async function listOrdersCommand(db: Db, args: string[]): Promise<string>
   if (parsed.positional.length) throw new UsageError('list-orders takes only options')
   const choice = (name: string, allowed: string[]) => {
     const value = single(parsed, name)
-    if (value !== undefined && !allowed.includes(value)) throw new UsageError(`--${name} is one of ${allowed.join(', ')}`)
+    if (value !== undefined && !allowed.includes(value))
+      throw new UsageError(`--${name} is one of ${allowed.join(', ')}`)
     return value === undefined ? undefined : Number(value)
   }
   const company = single(parsed, 'company')
@@ -314,7 +311,8 @@ export async function recordOfflineCommand(db: Db, args: string[], now: number):
     if (purchaseMilli === null) throw new CommandRefusal('--quantity is tons above 0 with up to 3 decimals')
     const goodsPriceFen = fenOf(required(parsed, 'price'), 'a price')
     // what the goods cost the store: the platform's price, unless told
-    const costFen = cost === undefined ? lineAmountFen(purchaseMilli, Number(goods.salesPriceFen)) : fenOf(cost, 'a cost')
+    const costFen =
+      cost === undefined ? lineAmountFen(purchaseMilli, Number(goods.salesPriceFen)) : fenOf(cost, 'a cost')
     orderNo = await recordOfflineOrder(
       db,
       companyId,
@@ -380,7 +378,8 @@ export async function creditCommand(db: Db, args: string[], now: number): Promis
 export async function listFeedbackCommand(db: Db, args: string[]): Promise<string> {
   const parsed = parseOptions(args, ['status'])
   const status = single(parsed, 'status')
-  if (status !== undefined && status !== '0' && status !== '1') throw new UsageError('--status is 0 (pending) or 1 (handled)')
+  if (status !== undefined && status !== '0' && status !== '1')
+    throw new UsageError('--status is 0 (pending) or 1 (handled)')
   const rows = await operatorFeedback(db, status === undefined ? undefined : Number(status), 100)
   return tsv(
     'feedback\tcompany\tshop\torder\tgoods\tstatus\ttext\thandled by\tresult\tcreated',

@@ -154,10 +154,7 @@ async function seedPurchases(db: Db, companyId: number, now: number): Promise<vo
     const goodsCode = codes.get(p.goods) ?? ''
     const placedAt = now - p.placed
     const input = { goodsCode, quantityMilli: thousandths(p.tons), ...receiver }
-    const orderNo = await placePurchase(db, companyId, input, placedAt)
-    const id = (
-      await db.selectFrom('platformOrders').select('id').where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
-    ).id
+    const { id, orderNo } = await placePurchase(db, companyId, input, placedAt)
     if (p.cancelled) await cancelPurchase(db, companyId, id, now - p.cancelled)
     if (p.paid) await payByBalance(db, companyId, orderNo, placedAt - 1, now - p.paid)
     if (p.shipped) {
@@ -170,13 +167,8 @@ async function seedPurchases(db: Db, companyId: number, now: number): Promise<vo
     if (p.received) await confirmReceipt(db, companyId, id, now - p.received)
     if (p.feedback) {
       const at = now - (p.received ?? 0) + 2 * HOUR
-      await addFeedback(db, companyId, { orderNo, feedback: p.feedback.text }, at)
+      const { feedbackNo } = await addFeedback(db, companyId, { orderNo, feedback: p.feedback.text }, at)
       if (p.feedback.answer) {
-        const { feedbackNo } = await db
-          .selectFrom('qualityFeedback')
-          .select('feedbackNo')
-          .where('orderNo', '=', orderNo)
-          .executeTakeFirstOrThrow()
         await answerFeedback(db, feedbackNo, { dealPeople: '平台售后 赵敏', dealResult: p.feedback.answer }, at + DAY)
       }
     }

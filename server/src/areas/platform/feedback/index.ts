@@ -22,7 +22,8 @@ export const feedback: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // the form sends one line; a pasted break is not part of the text
       const feedback = request.body.feedback.replace(/[\r\n]+/g, '')
-      return ok(await addFeedback(app.db, companyOf(request), { ...request.body, feedback }, app.now()), '提交成功')
+      const added = await addFeedback(app.db, companyOf(request), { ...request.body, feedback }, app.now())
+      return ok(added.id, '提交成功')
     },
   )
 }

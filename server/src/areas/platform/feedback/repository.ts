@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { businessNumber } from '../../../base/businessNumbers.js'
 import { refuse } from '../../../base/envelope.js'
 import type { PageResult, PageWindow } from '../../../base/paging.js'
@@ -11,9 +11,10 @@ import type { QualityFeedback } from './schemas.js'
 export const PENDING = 0
 export const HANDLED = 1
 
-/** A LIKE pattern matching the text anywhere, with its own wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** `goodsName LIKE %text%`, the text's own wildcards taken literally (the escape clause serves both stores). */
+function goodsNameHolds(text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`${sql.ref('goodsName')} like ${pattern} escape '\\'`
 }
 
 /** The company's feedback of one state, newest first. */
@@ -25,7 +26,7 @@ export async function feedbackPage(
 ): Promise<PageResult<QualityFeedback>> {
   let own = db.selectFrom('qualityFeedback').where('companyId', '=', companyId).where('status', '=', filter.status)
   if (filter.goodsName !== '') {
-    own = own.where((eb) => eb('goodsName', 'like', containing(filter.goodsName)))
+    own = own.where(goodsNameHolds(filter.goodsName))
   }
   return paginate(own, window, async (rows) => {
     const found = await rows
@@ -54,14 +55,14 @@ export async function feedbackPage(
 /**
  * Files a feedback on the company's completed purchase named by its number. An order has at
  * most one pending feedback (the database holds it to that), so a repeated submission is
- * refused and adds nothing. Answers the feedback's id.
+ * refused and adds nothing. Answers the feedback's id and number.
  */
 export async function addFeedback(
   db: Db,
   companyId: number,
   input: { orderNo: string; feedback: string },
   now: number,
-): Promise<number> {
+): Promise<{ id: number; feedbackNo: string }> {
   const order = await db
     .selectFrom('platformOrders')
     .innerJoin('companies', 'companies.id', 'platformOrders.companyId')
@@ -72,10 +73,11 @@ export async function addFeedback(
     .executeTakeFirst()
   if (!order) refuse('订单不存在', 404)
   if (order.orderStatus !== COMPLETED) refuse('只能对已完成的采购订单反馈', 409)
+  const feedbackNo = businessNumber('SH', now)
   const added = await db
     .insertInto('qualityFeedback')
     .values({
-      feedbackNo: businessNumber('SH', now),
+      feedbackNo,
       companyId,
       orderId: order.id,
       orderNo: input.orderNo,
@@ -93,7 +95,7 @@ export async function addFeedback(
     .returning('id')
     .executeTakeFirst()
   if (!added) refuse('该订单已有待处理的反馈，请等待处理结果', 409)
-  return Number(added.id)
+  return { id: Number(added.id), feedbackNo }
 }
 
 /** The operator answers a pending feedback: it moves to handled with who handled it and the result. */

@@ -18,8 +18,8 @@ export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
       async (request) => {
         const { purchaseNum, ...order } = request.body
         const quantityMilli = parseQuantity(purchaseNum) ?? refuse('购买数量应为大于0且最多3位小数的数字', 400)
-        const orderNo = await placePurchase(app.db, companyOf(request), { ...order, quantityMilli }, app.now())
-        return ok(orderNo, '下单成功')
+        const placed = await placePurchase(app.db, companyOf(request), { ...order, quantityMilli }, app.now())
+        return ok(placed.orderNo, '下单成功')
       },
     )
 

@@ -99,9 +99,14 @@ async function refuseReservation(db: Db, goodsCode: string): Promise<never> {
  * Places a purchase of the caller's company and answers its number. The stock is reserved by a
  * conditional update on the goods (on sale, stock covering the quantity) in the order's own
  * transaction, so orders at once never sell more than the stock; the amount is the goods' price
- * in that same row times the quantity, to the fen.
+ * in that same row times the quantity, to the fen. Answers the order's id and number.
  */
-export async function placePurchase(db: Db, companyId: number, input: PurchaseInput, now: number): Promise<string> {
+export async function placePurchase(
+  db: Db,
+  companyId: number,
+  input: PurchaseInput,
+  now: number,
+): Promise<{ id: number; orderNo: string }> {
   const quantity = input.quantityMilli
   return inTransaction(db, async (trx) => {
     const goods = await trx
@@ -122,7 +127,7 @@ export async function placePurchase(db: Db, companyId: number, input: PurchaseIn
       .where('id', '=', goods.classId)
       .executeTakeFirstOrThrow()
     const orderNo = businessNumber(PREFIX[PURCHASE], now)
-    await trx
+    const placed = await trx
       .insertInto('platformOrders')
       .values({
         ...blankOrder(),
@@ -145,9 +150,10 @@ export async function placePurchase(db: Db, companyId: number, input: PurchaseIn
         receiverAddress: input.receiverAddress,
         createdAt: now,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await tally(trx, companyId, PURCHASE, TO_PAY, 1)
-    return orderNo
+    return { id: Number(placed.id), orderNo }
   })
 }
 
