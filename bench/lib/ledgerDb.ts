@@ -2,7 +2,7 @@
 // inserts, with the goods' running sums kept as the service keeps them.
 import type BetterSqlite3 from 'better-sqlite3'
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
-import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../../server/src/base/numbers.js'
 import { compactTime } from '../../server/src/base/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 

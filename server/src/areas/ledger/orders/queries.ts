@@ -3,7 +3,7 @@ import type { PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
 import type { Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
-import { toUnits, toYuan } from '../numbers.js'
+import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
 import type { OrderDetail, OrderLine, OrderRecord } from './schemas.js'
 
