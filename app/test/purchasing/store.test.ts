@@ -228,6 +228,17 @@ describe('shop certification', () => {
       expect(text.replace(/\s+/g, '')).toContain(row)
   })
 
+  it('a certified shop without its documents shows them missing, with nothing to upload', async () => {
+    const h = await open({ shopStatus: 2, businessLicense: '', foodLicense: '' })
+    expect(
+      h
+        .top()
+        .findAll('.shop-store__missing')
+        .map((m) => m.text()),
+    ).toEqual(['未上传', '未上传'])
+    expect(h.top().find('[aria-label^="上传"]').exists()).toBe(false)
+  })
+
   it('without a state in the record: no badge, and the documents may be handed in', async () => {
     const record: Partial<CompanyRecord> = { ...company() }
     delete record.shopStatus
