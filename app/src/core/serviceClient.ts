@@ -17,12 +17,18 @@ export interface RequestOptions {
   load?: boolean
   /** Toast a refusal. Default true. */
   isPrompt?: boolean
+  /** Headers of this call beside the token (e.g. an `Idempotency-Key`). */
+  header?: Record<string, string>
 }
 
 /** A call the client refused after telling the user why; `failure` says what happened. */
 export class ServiceRefusal extends Refusal {
   override name = 'ServiceRefusal'
-  constructor(readonly failure: FailureRecord) {
+  constructor(
+    readonly failure: FailureRecord,
+    /** No answer came at all (network down, time-out): the service may or may not have acted. */
+    readonly unanswered = false,
+  ) {
     super(failure.errMsg)
   }
 }
@@ -100,7 +106,7 @@ export function resetLoadingCounter(): void {
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
   if (flags.load) loadingStarted()
-  return request({ url, method, data, header: { token: getToken() } }).then(
+  return request({ url, method, data, header: { ...options.header, token: getToken() } }).then(
     (response) => {
       if (flags.load) loadingEnded()
       const checked = dataFactory(flags, response)
@@ -110,7 +116,7 @@ function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, 
     () => {
       if (flags.load) loadingEnded()
       if (flags.isPrompt) showToast({ title: NETWORK_ERROR, icon: 'none', duration: REFUSAL_TOAST_MS })
-      throw new ServiceRefusal({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
+      throw new ServiceRefusal({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR }, true)
     },
   )
 }

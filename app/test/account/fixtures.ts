@@ -56,6 +56,21 @@ export const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => (
   ...fields,
 })
 
+/** A delivery address of company 7. */
+export const receivingAddress = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  companyId: 7,
+  receiver: `收货人${id}`,
+  mobile: '13800000000',
+  fullArea: '江苏省苏州市姑苏区',
+  province: '32',
+  city: '3205',
+  town: '320508',
+  address: `人民路${id}号`,
+  defaultAddr: 0,
+  ...fields,
+})
+
 /** Type into the input with this placeholder. */
 export async function type(h: Harness, placeholder: string, text: string): Promise<void> {
   await h.top().find(`input[placeholder="${placeholder}"]`).setValue(text)

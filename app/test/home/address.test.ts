@@ -3,25 +3,13 @@ import { defineComponent, h as render, reactive } from 'vue'
 import { exposeToStack } from '@/platform'
 import { setScreenLoader } from '@/platform/stack'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
-import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
+import { openRegionPicker, receivingAddress, storage as signedIn, suzhou } from '../account/fixtures'
 
 const LIST = '/app/receivingAddress/list'
 const ORDER = '/pages/home/store/purchase/order'
 
 const storage = signedIn({ tradeCompanyList: [] })
-const address = (id: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  companyId: 7,
-  receiver: `收货人${id}`,
-  mobile: '13800000000',
-  fullArea: '江苏省苏州市姑苏区',
-  province: '32',
-  city: '3205',
-  town: '320508',
-  address: `人民路${id}号`,
-  defaultAddr: 0,
-  ...fields,
-})
+const address = receivingAddress
 
 // the order confirmation exposes the fields the chooser writes
 const orderVm = reactive<Record<string, unknown>>({ addressData: null, addressId: '', addressChange: 0 })

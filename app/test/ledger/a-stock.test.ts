@@ -62,7 +62,8 @@ describe('stock list', () => {
 describe('stock detail', () => {
   it.each([
     [3, 2.5, '7.50'],
-    ['0.5', '2.01', '1.00'],
+    // 1.005 exactly, half up as the service rounds the line (not 1.00 from a float's 1.00499…)
+    ['0.5', '2.01', '1.01'],
     [2.5, 0.05, '0.13'],
     ['2', '3.14159', '6.28'],
   ])('shows %s × %s as %s元', async (goodsNum, goodsPrice, amount) => {
