@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { writeBigLedger, type BigLedger, type LedgerPlace } from './ledgerDb.js'
+import { writeBigPlatform, type BigPlatform } from './platformDb.js'
 import { call, signInMerchant, type Session } from './merchant.js'
 import { mobile, personName } from './names.js'
 import { startService, type RunningService, type ServiceOptions } from './service.js'
@@ -11,6 +12,9 @@ import { startService, type RunningService, type ServiceOptions } from './servic
 export const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
 export const GOODS = 60
 export const PARTNERS = 200
+/** The platform beside the ledger: the mall's goods and the merchant's purchase orders. */
+export const MALL_GOODS = Number(process.env.MALL_GOODS ?? 10_000)
+export const PURCHASE_ORDERS = Number(process.env.PURCHASE_ORDERS ?? 100_000)
 /** Each load run: its length, how many runs per route (their median counts), connections at once. */
 export const LOAD = {
   seconds: Number(process.env.BENCH_SECONDS ?? 5),
@@ -26,6 +30,8 @@ export interface LedgerService {
   service: RunningService
   session: Session
   ledger: BigLedger
+  /** Written only when asked for (the lists benchmark). */
+  platform?: BigPlatform
   /** A folder of the run's own, gone afterwards (peer data files go here). */
   workDir: string
 }
@@ -53,20 +59,33 @@ export type { LedgerPlace }
 export const serviceOn = (place: LedgerPlace): ServiceOptions =>
   'databaseUrl' in place ? { env: { DATABASE_URL: place.databaseUrl } } : { dataDir: place.dataDir }
 
-/** The merchant and its company made through the service, then the ledger written straight into its database. */
-async function prepare(place: LedgerPlace): Promise<{ session: Session; ledger: BigLedger }> {
+/**
+ * The merchant and its company (and a neighbour's) made through the service, then the ledger
+ * (and, on a SQLite file, the platform when asked for) written straight into its database.
+ */
+async function prepare(
+  place: LedgerPlace,
+  withPlatform: boolean,
+): Promise<{ session: Session; ledger: BigLedger; platform?: BigPlatform }> {
   const service = await startService(serviceOn(place))
   let session: Session
+  let neighbour: Session
   try {
     session = await signInMerchant(service, '13800000004')
+    neighbour = await signInMerchant(service, '13800000005', '邻家粮油店')
   } finally {
     await service.stop()
   }
   const companyId = session.userInfo.tradeCompany?.id
-  if (!companyId) throw new Error('the merchant has no company')
+  const neighbourId = neighbour.userInfo.tradeCompany?.id
+  if (!companyId || !neighbourId) throw new Error('the merchant has no company')
   return {
     session,
     ledger: await writeBigLedger(place, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
+    platform:
+      withPlatform && 'dataDir' in place
+        ? await writeBigPlatform(place.dataDir, companyId, neighbourId, { goods: MALL_GOODS, orders: PURCHASE_ORDERS })
+        : undefined,
   }
 }
 
@@ -95,10 +114,13 @@ async function seedAccountLists(service: RunningService, token: string): Promise
 
 /**
  * The service started over the big ledger of one company at `place`, with its addresses and
- * staff; the caller stops it.
+ * staff (and the platform, on a SQLite file, when asked for); the caller stops it.
  */
-export async function startOnBigLedger(place: LedgerPlace): Promise<Omit<LedgerService, 'workDir'>> {
-  const { session, ledger } = await prepare(place)
+export async function startOnBigLedger(
+  place: LedgerPlace,
+  options: { platform?: boolean } = {},
+): Promise<Omit<LedgerService, 'workDir'>> {
+  const { session, ledger, platform } = await prepare(place, options.platform ?? false)
   const service = await startService(serviceOn(place))
   try {
     await seedAccountLists(service, session.token)
@@ -109,7 +131,16 @@ export async function startOnBigLedger(place: LedgerPlace): Promise<Omit<LedgerS
     ).total
     if (total !== ledger.purchases)
       throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
-    return { service, session, ledger }
+    if (platform) {
+      const purchases = (
+        await call<{ total: number }>(service, session.token, '/app/order/list', {
+          query: { orderType: 0, selectType: 0, pageNum: 1, pageSize: 10 },
+        })
+      ).total
+      if (purchases !== platform.orders)
+        throw new Error(`the service lists ${purchases} purchase orders, ${platform.orders} were written`)
+    }
+    return { service, session, ledger, platform }
   } catch (error) {
     await service.stop()
     throw error
@@ -117,12 +148,15 @@ export async function startOnBigLedger(place: LedgerPlace): Promise<Omit<LedgerS
 }
 
 /** The benchmark in a folder of its own, on the SQLite file of a service over the big ledger. */
-export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<T>): Promise<T> {
+export async function withBigLedger<T>(
+  bench: (setup: LedgerService) => Promise<T>,
+  options: { platform?: boolean } = {},
+): Promise<T> {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-ledger-bench-'))
   const dataDir = path.join(workDir, 'data')
   fs.mkdirSync(dataDir)
   try {
-    const setup = await startOnBigLedger({ dataDir })
+    const setup = await startOnBigLedger({ dataDir }, options)
     try {
       return await bench({ ...setup, workDir })
     } finally {
@@ -138,5 +172,13 @@ export function describeLedger(ledger: BigLedger): string {
   return (
     `${ledger.orders} orders (${ledger.purchases} purchases, ${ledger.sales} sales, ${ledger.lines} lines) of one company, ` +
     `${GOODS} goods, ${PARTNERS} suppliers and ${PARTNERS} customers, written in ${Math.round(ledger.seconds * 10) / 10} s`
+  )
+}
+
+/** What the platform holds, for the closing lines. */
+export function describePlatform(platform: BigPlatform): string {
+  return (
+    `a mall of ${platform.goods} goods in 12 classes and 12 cities, and ${platform.orders} purchase orders of the same ` +
+    `company (2000 of a neighbour's beside them), written in ${Math.round(platform.seconds * 10) / 10} s`
   )
 }

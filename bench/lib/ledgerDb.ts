@@ -1,9 +1,10 @@
 // A big ledger written straight into a stopped service's database, the SQLite file or a
 // PostgreSQL database: one transaction, with the goods' running sums kept as the service keeps
 // them. The rows are planned once with their ids, so both stores get the very same ledger.
+import type BetterSqlite3 from 'better-sqlite3'
 import { sql, type Insertable } from 'kysely'
 import { migrate, openDatabase, type Db } from '../../server/src/db/index.js'
-import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../../server/src/base/numbers.js'
 import { compactTime } from '../../server/src/base/time.js'
 import type {
   StockGoodsTable,
@@ -35,6 +36,81 @@ function generator(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** A partner written by `ledgerWriter`. */
+export interface WrittenPartner {
+  type: number
+  supplierName: string
+  name: string
+  mobile: string
+  address?: string
+}
+
+/** An order written by `ledgerWriter`, with its goods lines in line order. */
+export interface WrittenOrder {
+  type: number
+  orderNo: string
+  supplierId: number
+  createdAt: number
+  lines: { goodsId: number; position: number; quantityMilli: number; priceFen: number }[]
+}
+
+/**
+ * Prepared inserts of a ledger written straight into the file (run them inside a transaction).
+ * Each line adds to its goods' running sums, which `storeSums` adds to the goods at the end.
+ */
+export function ledgerWriter(sqlite: BetterSqlite3.Database, now: number) {
+  const insertGoods = sqlite.prepare(
+    'insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)',
+  )
+  const insertPartner = sqlite.prepare(
+    'insert into stockPartners (companyId, type, supplierName, name, mobile, address, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertOrder = sqlite.prepare(
+    'insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertLine = sqlite.prepare(
+    'insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const addSums = sqlite.prepare(
+    'update stockGoods set purchasedMilli = purchasedMilli + ?, purchasedFen = purchasedFen + ?, soldMilli = soldMilli + ?, soldFen = soldFen + ? where id = ?',
+  )
+  // per goods id: quantity and amount purchased, then sold
+  const sums = new Map<number, number[]>()
+  return {
+    goods: (companyId: number, name: string, unit: string): number =>
+      Number(insertGoods.run(companyId, name, unit, '', now, now).lastInsertRowid),
+    partner: (companyId: number, p: WrittenPartner): number =>
+      Number(
+        insertPartner.run(companyId, p.type, p.supplierName, p.name, p.mobile, p.address ?? '', now, now)
+          .lastInsertRowid,
+      ),
+    order(companyId: number, order: WrittenOrder): void {
+      const { type, supplierId, createdAt } = order
+      const amounts = order.lines.map((line) => lineAmountFen(line.quantityMilli, line.priceFen))
+      const totalFen = amounts.reduce((sum, amountFen) => sum + amountFen, 0)
+      const { lastInsertRowid: orderId } = insertOrder.run(
+        companyId,
+        type,
+        order.orderNo,
+        supplierId,
+        totalFen,
+        createdAt,
+        createdAt,
+      )
+      order.lines.forEach(({ goodsId, position, quantityMilli, priceFen }, i) => {
+        insertLine.run(orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amounts[i])
+        const goodsSums = sums.get(goodsId) ?? [0, 0, 0, 0]
+        goodsSums[type * 2] += quantityMilli
+        goodsSums[type * 2 + 1] += amounts[i]
+        sums.set(goodsId, goodsSums)
+      })
+    },
+    storeSums(): void {
+      for (const [goodsId, [pm, pf, sm, sf]] of sums) addSums.run(pm, pf, sm, sf, goodsId)
+    },
   }
 }
 

@@ -10,6 +10,7 @@ import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
 import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
+import { API_PREFIX } from './base/paths.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,8 +36,7 @@ export interface BuildOptions {
   instrument?: (app: FastifyInstance) => void
 }
 
-/** The path prefix under which the service answers the app. */
-export const API_PREFIX = '/prod'
+export { API_PREFIX }
 
 /** Client mistakes Fastify reports before a route runs, with a message the app can show. */
 const CLIENT_ERRORS: Record<string, string> = {

@@ -2,7 +2,7 @@ import { sql, type Generated, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exactNumber } from '../src/db/postgres.js'
 import { storeOf } from '../src/db/index.js'
-import { bytesType, withIdKey } from '../src/db/migrations/portable.js'
+import { bytesType, withId } from '../src/db/migrations/portable.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { merchant, type Page } from './ledgerSupport.js'
 import { STORE } from './stores.js'
@@ -34,10 +34,12 @@ describe('the store', () => {
         .insertInto('platformOrders')
         .values({
           orderNo: `P${amountFen}`,
+          orderType: 2,
           companyId: company.id,
-          kind: 'sale',
-          channel: 'online',
-          status: 2,
+          orderStatus: 2,
+          goodsName: '大豆',
+          goodsPriceFen: amountFen,
+          purchaseMilli: 1000,
           amountFen,
           createdAt: 0,
           paidAt: 0,
@@ -61,7 +63,7 @@ describe('the store', () => {
 describe('the pieces of a migration for both stores', () => {
   it('make a table with its own key and a column of bytes that keeps every byte', async () => {
     const db = server.app.db as unknown as Kysely<{ probes: { id: Generated<number>; bytes: Buffer } }>
-    await withIdKey(db, db.schema.createTable('probes'))
+    await withId(db, db.schema.createTable('probes'))
       .addColumn('bytes', bytesType(db), (c) => c.notNull())
       .execute()
     const bytes = Buffer.from([0, 255, 1, 128, 0])

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
 import type { ServiceSettings } from '../src/config.js'
-import { openDatabase, type Db, type Store } from '../src/db/index.js'
+import { migrate, openDatabase, type Db, type Store } from '../src/db/index.js'
+import { seedDemo } from '../src/seed/index.js'
 import { postgresUrlOf, withPostgresServer } from './postgresServer.js'
 
 /*
@@ -76,4 +77,17 @@ async function postgresDatabase(migrated: boolean): Promise<TestDatabase> {
  */
 export function newTestDatabase({ migrated = true } = {}): Promise<TestDatabase> {
   return STORE === 'postgres' ? postgresDatabase(migrated) : Promise.resolve(sqliteDatabase())
+}
+
+/** A new database of the store under test with the demo data a first start writes. */
+export async function newDemoDatabase(): Promise<TestDatabase> {
+  const database = await newTestDatabase()
+  const db = database.open()
+  try {
+    await migrate(db)
+    await seedDemo(db)
+  } finally {
+    await db.destroy()
+  }
+  return database
 }

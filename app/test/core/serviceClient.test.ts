@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useApp } from '@/core/context'
+import { ServiceRefusal } from '@/core/serviceClient'
 import type { FailureRecord } from '@/core/types'
 import { appendQuery } from '@/platform/transport'
 import { httpStatus, mountScreen, networkFailure, ok, refuse, type Answer } from '../harness'
@@ -16,9 +17,13 @@ async function call(answer: Answer, options: { isPrompt?: boolean } = {}) {
   const { $http, host } = useApp()
   let result: unknown = 'unsettled'
   let failure: FailureRecord | undefined
-  $http
-    .get(host + '/app/x', {}, { ...options, onFail: (f) => (failure = f) })
-    .then((r) => (result = r), () => (result = 'rejected'))
+  $http.get(host + '/app/x', {}, options).then(
+    (r) => (result = r),
+    (err: unknown) => {
+      result = err instanceof ServiceRefusal ? 'refused' : err
+      failure = err instanceof ServiceRefusal ? err.failure : undefined
+    },
+  )
   await h.flush()
   return { h, result, failure }
 }
@@ -40,10 +45,15 @@ describe('service client answers', () => {
     ['a refusal with info', refuse('普通', 500, '详细'), ['详细'], { statusCode: 0, errMsg: '【request】详细' }],
     ['a refusal with empty info', refuse('普通', 500, ''), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
     ['a refusal with a text code', refuse('普通', '400'), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
-    ['no answer at all', networkFailure(), ['网络异常，请稍后重试'], { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' }],
-  ])('%s: the next step does not run', async (_name, answer, toasts, failure) => {
+    [
+      'no answer at all',
+      networkFailure(),
+      ['网络异常，请稍后重试'],
+      { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' },
+    ],
+  ])('%s: the call is refused, so the next step does not run', async (_name, answer, toasts, failure) => {
     const { result, failure: seen, h } = await call(answer)
-    expect(result).toBe('unsettled')
+    expect(result).toBe('refused')
     expect(seen).toEqual(failure)
     expect(h.toasts).toEqual(toasts)
     if (toasts.length) expect(h.toastLog[0]).toMatchObject({ icon: 'none', duration: 3000 })
@@ -61,7 +71,7 @@ describe('service client answers', () => {
     ['text', refuse('登录已过期', '401'), '【request】登录已过期'],
   ])('a %s 401 replaces the screen with login, silently, keeping the session', async (_name, answer, errMsg) => {
     const { h, result, failure } = await call(answer)
-    expect(result).toBe('unsettled')
+    expect(result).toBe('refused')
     expect(failure).toEqual({ statusCode: 0, errMsg })
     expect(h.stackRoutes()).toEqual([LOGIN])
     expect(h.toasts).toEqual([])
@@ -71,8 +81,8 @@ describe('service client answers', () => {
   it('opens the login screen once when several calls answer 401', async () => {
     const h = await mountScreen(SCREEN, { storage: session, answers: { '/app/x': refuse('过期', 401) } })
     const { $http, host } = useApp()
-    void $http.get(host + '/app/x')
-    void $http.post(host + '/app/x')
+    void $http.get(host + '/app/x').catch(() => {})
+    void $http.post(host + '/app/x').catch(() => {})
     await h.flush()
     expect(h.stackRoutes()).toEqual([LOGIN])
     expect(h.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(2)

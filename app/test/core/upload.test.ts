@@ -14,13 +14,31 @@ describe('picture upload', () => {
     ['a refusal', pickAndUpload, '/common/uploadFile', refuse('太大'), null],
     ['HTTP 500', pickAndUpload, '/common/uploadFile', httpStatus(500, ok('/x')), null],
     ['a text that is not JSON', pickAndUpload, '/common/uploadFile', 'oops', null],
-    ['the app path (address in msg)', pickAndUploadToApp, '/app/common/uploadFile', ok(null, '/files/c.png'), '/files/c.png'],
+    [
+      'the app path (address in msg)',
+      pickAndUploadToApp,
+      '/app/common/uploadFile',
+      ok(null, '/files/c.png'),
+      '/files/c.png',
+    ],
   ] as [string, () => Promise<string | null>, string, AnswerValue, string | null][])(
-    '%s', async (_name, upload, path, answer, expected) => {
-      const h = await mountScreen(SCREEN, { storage: { APP_TOKEN: 'tok' }, answers: { [path]: answer }, image: picture })
+    '%s',
+    async (_name, upload, path, answer, expected) => {
+      const h = await mountScreen(SCREEN, {
+        storage: { APP_TOKEN: 'tok' },
+        answers: { [path]: answer },
+        image: picture,
+      })
       expect(await upload()).toBe(expected)
       expect(h.uploads).toEqual([
-        { url: expect.stringMatching(new RegExp(path + '$')), path, name: 'file', formData: { module: '3' }, headers: { token: 'tok' }, file: picture },
+        {
+          url: expect.stringMatching(new RegExp(path + '$')),
+          path,
+          name: 'file',
+          formData: { module: '3' },
+          headers: { token: 'tok' },
+          file: picture,
+        },
       ])
       expect(h.toasts).toEqual([])
       expect(h.requests.filter((r) => r.path !== path)).toEqual([])

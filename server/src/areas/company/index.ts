@@ -1,10 +1,14 @@
+import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { byteStoreOf } from '../../base/byteStore.js'
 import { callerOf, companyOf, ownedCompanyOf } from '../../base/caller.js'
 import { CompanyRecord, companyRecord, type BankInfo } from '../../base/company.js'
 import { Answer, Done, NewId, ok, refuse } from '../../base/envelope.js'
 import { IdParams } from '../../base/fields.js'
 import { checkValue } from '../../base/validation.js'
-import { submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
+import { collectionCode } from './collectionCode.js'
+import { checkDocuments } from './documents.js'
+import { documentsOf, submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
 import { BankAccountInput, CompanyUpdateBody, DocumentsBody, ShopAuditBody } from './schemas.js'
 
 /** The bank account of a shop opening: the flat fields, else the first `tradeBankInfo` entry; all three or none. */
@@ -25,6 +29,7 @@ const UPDATE_DOCUMENTS = [
 
 /** Registration, shop opening and certification data of the caller's company. */
 export const company: FastifyPluginAsyncTypebox = async (app) => {
+  const pictures = byteStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
   app.post(
     '/app/company/shopAudit',
     {
@@ -48,7 +53,10 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: DocumentsBody, response: { 200: Done } },
     },
     async (request) => {
-      await submitDocuments(app.db, ownedCompanyOf(request), request.body)
+      const companyId = ownedCompanyOf(request)
+      const documents = { ...request.body, companyCode: request.body.companyCode.toUpperCase() }
+      await checkDocuments(pictures, await documentsOf(app.db, companyId), documents)
+      await submitDocuments(app.db, companyId, documents)
       return ok(undefined, '提交成功，请等待审核')
     },
   )
@@ -65,8 +73,9 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       const documents: Partial<Documents> = {}
       for (const [field, column] of UPDATE_DOCUMENTS) {
         const value = body[field]
-        if (value !== undefined) documents[column] = value
+        if (value !== undefined) documents[column] = column === 'companyCode' ? value.toUpperCase() : value
       }
+      await checkDocuments(pictures, await documentsOf(app.db, companyId), documents)
       await updateCompany(app.db, companyId, {
         companyName: body.companyName,
         fullArea: body.fullArea,
@@ -80,6 +89,8 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       return ok(undefined, '保存成功')
     },
   )
+
+  await app.register(collectionCode)
 
   app.get(
     '/app/company/:id',

@@ -6,17 +6,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
-import { byteStoreOf } from './byteStore.js'
-import { CONTENT_TYPES, sniffImage, STORED_NAME, type ImageKind } from './images.js'
+import { byteStoreOf } from '../../base/byteStore.js'
+import { FILES_PATH, STORED_NAME } from '../../base/paths.js'
+import { CONTENT_TYPES, sniffImage, type ImageKind } from './images.js'
 
 /** The stored picture's full address. */
 const Uploaded = { 200: Answer(Type.String()) }
 const FileParams = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
 /** A stored picture as sent: its bytes, or the envelope of a name not stored. */
 const FileAnswers = { 200: Type.Unsafe<Buffer | Readable>({ description: 'the picture' }), 404: Done }
-
-/** Path of stored pictures under the API prefix. */
-const FILES_PATH = '/files'
 
 function tooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'

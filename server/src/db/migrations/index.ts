@@ -6,7 +6,8 @@ import * as company from './0003_company.js'
 import * as ledger from './0004_ledger.js'
 import * as ledgerSpeed from './0005_ledger_speed.js'
 import * as postgresBaseline from './postgres/0005_baseline.js'
-import * as uploadBytes from './0006_upload_bytes.js'
+import * as platform from './0006_platform.js'
+import * as uploadBytes from './0007_upload_bytes.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -24,7 +25,8 @@ const POSTGRES_BASELINE: Record<string, Migration> = { '0005_baseline': postgres
 
 /** The migrations after the baselines, for both stores. */
 const SHARED: Record<string, Migration> = {
-  '0006_upload_bytes': uploadBytes,
+  '0006_platform': platform,
+  '0007_upload_bytes': uploadBytes,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

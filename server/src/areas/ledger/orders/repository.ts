@@ -4,7 +4,7 @@ import { compactTime } from '../../../base/time.js'
 import { storeOf, type Db } from '../../../db/index.js'
 import { ledgerWrite } from '../writes.js'
 import { KIND_WORDS, type Kind } from '../kinds.js'
-import { lineAmountFen, parsePrice, parseQuantity } from '../numbers.js'
+import { lineAmountFen, parsePrice, parseQuantity } from '../../../base/numbers.js'
 import { findPartner } from '../partners/repository.js'
 import type { LineInput, NewOrder } from './schemas.js'
 

@@ -1,0 +1,23 @@
+/*
+ * Saving a picture to the phone's photo album. In a browser the picture is downloaded: fetched
+ * and handed to the browser as a file. Rejects when the picture cannot be had.
+ *
+ * Imported by the screen that saves (not through '@/platform'), so the first screen does not carry it.
+ */
+
+export async function saveImageToPhotosAlbum(url: string, fileName = 'image.png'): Promise<void> {
+  const response = await fetch(url)
+  if (!response.ok) throw new Error(`saveImageToPhotosAlbum:fail ${response.status}`)
+  const blob = await response.blob()
+  if (!blob.type.startsWith('image/')) throw new Error('saveImageToPhotosAlbum:fail not a picture')
+  const address = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = address
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // some browsers read the file after the click has returned: let it go a little later
+  setTimeout(() => URL.revokeObjectURL(address), 10000)
+}
