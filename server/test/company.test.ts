@@ -78,7 +78,7 @@ describe('registration and shop opening', () => {
     const answers = await Promise.all(
       [1, 2].map(() => call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)),
     )
-    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 409])
     expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
   })
 
@@ -97,7 +97,7 @@ describe('registration and shop opening', () => {
   it('refuses a re-submission while the shop is under review', async () => {
     const m = await merchant(server, '13800000003')
     const answer = await call(server.app, m.token, 'POST', '/app/company/shopAudit', SHOP_OPENING)
-    expect(answer).toMatchObject({ code: 500, msg: '店铺信息审核中，请耐心等待审核结果' })
+    expect(answer).toMatchObject({ code: 409, msg: '店铺信息审核中，请耐心等待审核结果' })
     expect((await record(m)).data.shopName).toBe(REGISTRATION.shopName)
   })
 
@@ -353,7 +353,7 @@ describe('company guard', () => {
       '/app/order/statistics',
       '/app/company/shopSummary',
     ]) {
-      expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 500, msg: '请先注册企业信息' })
+      expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 403, msg: '请先注册企业信息' })
     }
   })
 })

@@ -81,7 +81,7 @@ describe('staff accounts', () => {
     ['a number already on the staff', '13800000101', '该手机号已是本企业的员工'],
   ])('refuses %s', async (_name, account, msg) => {
     const other = await merchant(server, '13800000201')
-    expect(await insert(owner.token, { ...STAFF, account })).toMatchObject({ code: 500, msg })
+    expect(await insert(owner.token, { ...STAFF, account })).toMatchObject({ code: 409, msg })
     const theirs = await list(other.token)
     expect(theirs.data.records.map((r) => r.account)).toEqual(['13800000201'])
   })

@@ -43,10 +43,10 @@ export async function addStaff(db: Db, companyId: number, staff: NewStaff, now: 
       .select(['id', 'companyId', 'disabledAt'])
       .where('account', '=', staff.account)
       .executeTakeFirst()
-    if (existing?.disabledAt != null) refuse('该手机号的账号已注销，无法添加')
-    if (existing?.companyId === companyId) refuse('该手机号已是本企业的员工')
-    if (existing && existing.companyId !== null) refuse('该手机号已属于其他企业')
-    if ((await countStaff(trx, companyId)) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`)
+    if (existing?.disabledAt != null) refuse('该手机号的账号已注销，无法添加', 409)
+    if (existing?.companyId === companyId) refuse('该手机号已是本企业的员工', 409)
+    if (existing && existing.companyId !== null) refuse('该手机号已属于其他企业', 409)
+    if ((await countStaff(trx, companyId)) >= MAX_STAFF) refuse(`每个企业最多${MAX_STAFF}个账号`, 409)
     const person = {
       realName: staff.realName,
       userName: staff.realName,
@@ -89,7 +89,7 @@ export async function disableAccount(db: Db, caller: Caller, account: string, no
     if (!target || target.disabledAt !== null || !(own || ownStaff)) refuse('无权注销该账号', 403)
     if (own && target.isOwner === 1 && target.companyId !== null) {
       // a company whose first user left could no longer manage its staff or data
-      if ((await countStaff(trx, target.companyId)) > 1) refuse('请先注销本企业的员工账号，再注销负责人账号')
+      if ((await countStaff(trx, target.companyId)) > 1) refuse('请先注销本企业的员工账号，再注销负责人账号', 409)
     }
     await trx.updateTable('users').set({ disabledAt: now }).where('id', '=', target.id).execute()
     await trx

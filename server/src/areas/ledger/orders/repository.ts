@@ -47,7 +47,7 @@ async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promis
   let totalFen = 0
   const checked = parsed.map((line, position) => {
     const goodsId =
-      idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 400)
+      idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 404)
     const amountFen = lineAmountFen(line.quantityMilli, line.priceFen)
     totalFen += amountFen
     return { goodsId, position, quantityMilli: line.quantityMilli, priceFen: line.priceFen, amountFen }
