@@ -10,6 +10,7 @@ import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
 import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
+import { registerSecurityHeaders } from './http/headers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // should learn that the step failed
     return reply.status(200).send(refusalEnvelope('服务繁忙，请稍后再试', 500))
   })
+  registerSecurityHeaders(app, API_PREFIX)
   // the built app at "/" (outside the prefix); it also answers unknown paths
   await registerWeb(app, API_PREFIX)
 
