@@ -10,6 +10,8 @@ export const session: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/common/sendSmsCode',
     {
+      // a GET that sends a code: HEAD must not send one
+      exposeHeadRoute: false,
       config: { public: true },
       schema: { querystring: SmsCodeQuery, response: { 200: Done } },
     },

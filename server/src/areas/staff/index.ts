@@ -27,6 +27,8 @@ export const staff: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/app/user/disabledUser/:account',
+    // a GET that changes state answers no HEAD
+    exposeHeadRoute: false,
     schema: { params: AccountParams, response: { 200: Done } },
     handler: async (request) => {
       await disableAccount(app.db, callerOf(request), request.params.account, app.now())
