@@ -21,11 +21,33 @@ export interface ServiceSettings {
   logRequests: boolean
   /** How long a stop waits for the requests in flight before the process exits anyway. */
   shutdownLimitMs: number
+  /**
+   * Public address of the service (PUBLIC_URL, e.g. https://shop.example.com) that stored
+   * picture addresses start with; empty: they are paths on this service. Never a request header.
+   */
+  publicUrl: string
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10)
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback
+}
+
+/** An http(s) address without query, fragment or trailing slash; refuses anything else. */
+function publicUrlSetting(value: string | undefined): string {
+  if (!value) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || value.includes('#')) {
+    throw new Error(
+      `PUBLIC_URL must be an http or https address without query or fragment, not ${JSON.stringify(value)}`,
+    )
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -42,5 +64,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     seedDemo: env.SEED_DEMO !== 'off',
     logRequests: env.LOG_REQUESTS === 'on',
     shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
+    publicUrl: publicUrlSetting(env.PUBLIC_URL),
   }
 }

@@ -66,7 +66,8 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.promises.mkdir(uploadDir, { recursive: true })
     await fs.promises.writeFile(path.join(uploadDir, name), buffer, { flag: 'wx' })
-    return `${request.protocol}://${request.host}${app.prefix}${FILES_PATH}/${name}`
+    // built from the setting, never from the request's Host or forwarded headers
+    return `${app.settings.publicUrl}${app.prefix}${FILES_PATH}/${name}`
   }
 
   app.post('/common/uploadFile', { schema: { response: Uploaded } }, async (request) => {
