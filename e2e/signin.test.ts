@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startService, type Phone, type Service } from './support'
 
 let service: Service
-beforeAll(async () => { service = await startService() })
-afterAll(async () => { await service?.close() })
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.close()
+})
 
 async function askCode(phone: Phone, number: string) {
   const { page } = phone
@@ -25,9 +29,12 @@ describe('sign-in in the browser', () => {
       await page.locator('[data-test="tick"]').click()
       await page.getByRole('button', { name: '注册/登录' }).click()
       await page.waitForURL(/\/pages\/login\/register/)
-      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toMatchObject({
-        account: '13800000001', tradeCompany: null,
-      })
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')))
+        .toMatchObject({
+          account: '13800000001',
+          tradeCompany: null,
+        })
       // nothing of the app is blocked by the service's policy (fonts: Vant's remote fallback only)
       expect(phone.errors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
     } finally {
@@ -35,7 +42,7 @@ describe('sign-in in the browser', () => {
     }
   })
 
-  it('a wrong code shows the service\'s message and keeps the input', async () => {
+  it("a wrong code shows the service's message and keeps the input", async () => {
     const phone = await openPhone(service.url)
     try {
       const { page } = phone
@@ -49,6 +56,55 @@ describe('sign-in in the browser', () => {
       expect(page.url()).toMatch(/\/pages\/login\/login/)
       await expect.poll(() => page.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong)
       await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('a number a company invited is asked whether to join, and joins as its staff', async () => {
+    const owner = await service.signIn('13800000003')
+    const registered = await service.app.inject({
+      method: 'POST',
+      url: '/prod/app/company/shopAudit',
+      headers: { token: owner.token },
+      payload: {
+        shopName: '丰收粮行',
+        fullArea: '江苏省苏州市',
+        province: '32',
+        city: '3205',
+        shopAddress: '姑苏区粮油路8号',
+        mainBussiness: '大豆批发',
+        shopContactName: '张三',
+      },
+    })
+    expect(registered.json()).toMatchObject({ code: 200 })
+    const invited = await service.app.inject({
+      method: 'POST',
+      url: '/prod/app/user/insert',
+      headers: { token: owner.token },
+      payload: { avatarUrl: '/u/a.png', realName: '员工甲', account: '13800000004' },
+    })
+    expect(invited.json()).toMatchObject({ code: 200 })
+
+    const phone = await openPhone(service.url)
+    try {
+      const { page } = phone
+      await askCode(phone, '13800000004')
+      await page.getByPlaceholder('请输入验证码').fill(service.lastSmsCode('13800000004') as string)
+      await page.locator('[data-test="tick"]').click()
+      await page.getByRole('button', { name: '注册/登录' }).click()
+      const dialog = page.getByRole('dialog')
+      await dialog.getByText('「丰收粮行」邀请您作为员工加入企业，是否加入？').waitFor()
+      await dialog.getByRole('button', { name: '加入', exact: true }).click()
+      await page.waitForURL(/\/pages\/home\/home/)
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')))
+        .toMatchObject({
+          account: '13800000004',
+          realName: '员工甲',
+          tradeCompany: { shopName: '丰收粮行' },
+          invitation: null,
+        })
     } finally {
       await phone.close()
     }

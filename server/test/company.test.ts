@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -240,12 +240,11 @@ describe('account management', () => {
 
   it('lets only the first user change the company', async () => {
     const owner = await merchant(server, '13800000023')
-    await call(server.app, owner.token, 'POST', '/app/user/insert', {
+    const { token } = await joinAsStaff(server, owner.token, {
       avatarUrl: '/u/a.jpg',
       realName: '员工',
       account: '13800000024',
     })
-    const { token } = await signIn(server.app, server.sms, '13800000024')
     await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
     for (const [url, body] of [
       ['/app/company/update', FORM],
@@ -261,11 +260,7 @@ describe('company guard', () => {
   it("gives a second merchant neither read nor write access to the first one's company, staff or addresses", async () => {
     const first = await merchant(server, '13800000031')
     const second = await merchant(server, '13800000032')
-    const staffAdded = await call<number>(server.app, first.token, 'POST', '/app/user/insert', {
-      avatarUrl: '/u/a.jpg',
-      realName: '员工甲',
-      account: '13800000033',
-    })
+    await joinAsStaff(server, first.token, { avatarUrl: '/u/a.jpg', realName: '员工甲', account: '13800000033' })
     const address = {
       receiver: '赵六',
       mobile: '13512345678',
@@ -279,7 +274,7 @@ describe('company guard', () => {
       ...address,
       companyId: first.companyId,
     })
-    expect([staffAdded.code, added.code]).toEqual([200, 200])
+    expect(added.code).toBe(200)
     const id = first.companyId
 
     const attempts: [string, 'GET' | 'POST', string, Record<string, unknown>?][] = [

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { setShopStatus, UNDER_REVIEW } from '../src/areas/company/repository.js'
-import { call, merchant, type Method } from './companyFixture.js'
-import { buildTestServer, REGISTRATION, signIn } from './helpers.js'
+import { call, joinAsStaff, merchant, type Method } from './companyFixture.js'
+import { NOT_INVITABLE } from '../src/areas/staff/repository.js'
+import { buildTestServer, registerCompany, REGISTRATION, signIn } from './helpers.js'
 
 /*
  * Refusals carry their own envelope codes (HTTP stays 200): 400 bad input, 403 not allowed,
@@ -32,7 +33,7 @@ await as('POST', '/app/stockOrdersPurchase/add', {
   supplierId,
   ordersPurchaseGoods: [{ goodsName: '大豆', goodsNum: '1', goodsPrice: '1' }],
 })
-await as('POST', '/app/user/insert', { avatarUrl: '/u/a.jpg', realName: '员工', account: staffAccount })
+await joinAsStaff(server, a.token, { avatarUrl: '/u/a.jpg', realName: '员工', account: staffAccount })
 
 interface Case {
   name: string
@@ -116,6 +117,23 @@ const cases: Case[] = [
     method: 'POST',
     url: '/app/user/insert',
     input: { avatarUrl: '/u/a.jpg', realName: '员工', account: a.account },
+  },
+  {
+    name: 'a number of another company',
+    code: 409,
+    msg: NOT_INVITABLE,
+    method: 'POST',
+    url: '/app/user/insert',
+    input: { avatarUrl: '/u/a.jpg', realName: '员工', account: bare.userInfo.account },
+    before: async () => void (await registerCompany(server.app, bare.token)),
+  },
+  {
+    name: 'an invitation not there',
+    code: 404,
+    msg: '邀请不存在或已失效',
+    method: 'POST',
+    url: '/app/user/invitation/accept',
+    input: { id: 999999 },
   },
   {
     name: 'the first user leaving before the staff',

@@ -214,6 +214,7 @@ describe('login', () => {
       id: expect.any(Number),
       tradeCompany: null,
       tradeCompanyList: [],
+      invitation: null,
     })
     const second = await signIn(server.app, server.sms, PHONE)
     expect(second.userInfo.id).toBe(first.userInfo.id)

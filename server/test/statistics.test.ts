@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
 import { periodOf } from '../src/areas/statistics/period.js'
 import type { PlatformOrderTable } from '../src/db/tables/company.js'
 import type { Insertable } from 'kysely'
@@ -155,11 +155,7 @@ describe('shop summary', () => {
   it("counts this month's deals, lifetime sales, staff and addresses of the caller's company only", async () => {
     const other = await merchant(server, '13800000402')
     await seedOrders(other.companyId)
-    await call(server.app, m.token, 'POST', '/app/user/insert', {
-      avatarUrl: '/u/a.jpg',
-      realName: '员工',
-      account: '13800000403',
-    })
+    await joinAsStaff(server, m.token, { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000403' })
     await call(server.app, m.token, 'POST', '/app/receivingAddress/add', {
       receiver: '赵六',
       mobile: '13512345678',

@@ -1,4 +1,5 @@
 import { companyRecord } from '../../base/company.js'
+import { openInvitation } from '../../base/invitation.js'
 import { hashToken, newToken } from '../../base/token.js'
 import type { Db } from '../../db/index.js'
 import type { UserInfo } from './schemas.js'
@@ -51,5 +52,6 @@ export async function userInfoOf(
     id: user.id,
     tradeCompany: company,
     tradeCompanyList: company ? [company] : [],
+    invitation: company ? null : await openInvitation(db, user.account),
   }
 }

@@ -49,8 +49,28 @@ export interface SessionTable {
   endedAt: number | null
 }
 
+/** 0 open, 1 accepted, 2 declined. */
+export type InvitationStatus = 0 | 1 | 2
+
+/**
+ * A number a company's first user added as staff. Its person joins only by accepting it after
+ * signing in; until then the number belongs to no company and may register its own.
+ */
+export interface StaffInvitationTable {
+  id: Generated<number>
+  companyId: number
+  account: string
+  realName: string
+  avatar: string
+  invitedBy: number
+  status: Generated<InvitationStatus>
+  createdAt: number
+  answeredAt: number | null
+}
+
 export interface CoreTables {
   users: UserTable
   companies: CompanyTable
   sessions: SessionTable
+  staffInvitations: StaffInvitationTable
 }

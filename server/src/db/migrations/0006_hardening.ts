@@ -1,0 +1,34 @@
+import { sql, type Kysely } from 'kysely'
+import { recordId } from './portable.js'
+
+/*
+ * Portable: the schema builder only, times in milliseconds as bigint (an integer in SQLite), so
+ * the same file migrates SQLite and PostgreSQL.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // an added number is an invitation until its person accepts it
+  await db.schema
+    .createTable('staffInvitations')
+    .addColumn('id', 'integer', recordId(db))
+    .addColumn('companyId', 'integer', (c) => c.notNull().references('companies.id'))
+    .addColumn('account', 'text', (c) => c.notNull())
+    .addColumn('realName', 'text', (c) => c.notNull())
+    .addColumn('avatar', 'text', (c) => c.notNull())
+    .addColumn('invitedBy', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('answeredAt', 'bigint')
+    .execute()
+  await db.schema
+    .createIndex('staffInvitations_open')
+    .on('staffInvitations')
+    .columns(['companyId', 'account'])
+    .unique()
+    .where(sql.ref('status'), '=', 0)
+    .execute()
+  await db.schema
+    .createIndex('staffInvitations_account')
+    .on('staffInvitations')
+    .columns(['account', 'status'])
+    .execute()
+}
