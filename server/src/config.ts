@@ -26,7 +26,13 @@ export interface ServiceSettings {
    * picture addresses start with; empty: they are paths on this service. Never a request header.
    */
   publicUrl: string
+  /** A session not used for this long ends (SESSION_IDLE_MS). */
+  sessionIdleMs: number
+  /** A session ends this long after its sign-in, however much it is used (SESSION_MAX_MS). */
+  sessionMaxMs: number
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 function intSetting(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10)
@@ -65,5 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     logRequests: env.LOG_REQUESTS === 'on',
     shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    sessionIdleMs: intSetting(env.SESSION_IDLE_MS, 30 * DAY_MS),
+    sessionMaxMs: intSetting(env.SESSION_MAX_MS, 90 * DAY_MS),
   }
 }

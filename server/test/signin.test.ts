@@ -247,3 +247,56 @@ describe('login', () => {
     expect(res.json().code).toBe(401)
   })
 })
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  /** Uses the session once: a guarded route answers 403 "register first" while it is valid. */
+  const stillValid = async (token: string) => {
+    const res = await server.app.inject({ method: 'GET', url: '/prod/app/stockGoods/list', headers: { token } })
+    return res.json<{ code: number }>().code !== 401
+  }
+  const endedAt = async () =>
+    (await server.app.db.selectFrom('sessions').select('endedAt').executeTakeFirstOrThrow()).endedAt
+
+  it('ends a session of 400 days ago under the defaults', async () => {
+    expect(server.app.settings).toMatchObject({ sessionIdleMs: 30 * DAY, sessionMaxMs: 90 * DAY })
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    server.clock.advance(400 * DAY)
+    expect(await stillValid(token)).toBe(false)
+    expect(await endedAt()).not.toBeNull()
+  })
+
+  it('ends a session left unused for its idle lifetime, and keeps one in use alive until then', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(29 * DAY)
+      expect(await stillValid(token)).toBe(true)
+    }
+    server.clock.advance(30 * DAY + 1000)
+    expect(await stillValid(token)).toBe(false)
+    // ended for good: coming back within its lifetime does not revive it
+    server.clock.advance(-2 * DAY)
+    expect(await stillValid(token)).toBe(false)
+    expect(await endedAt()).not.toBeNull()
+  })
+
+  it('ends a session in steady use at its absolute lifetime', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    for (let day = 0; day < 89; day++) {
+      server.clock.advance(DAY)
+      expect(await stillValid(token)).toBe(true)
+    }
+    server.clock.advance(DAY + 1000)
+    expect(await stillValid(token)).toBe(false)
+  })
+
+  it('takes both lifetimes from the settings', async () => {
+    await server.app.close()
+    server = await buildTestServer({ settings: { sessionIdleMs: 60_000, sessionMaxMs: 10 * 60_000 } })
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    server.clock.advance(59_000)
+    expect(await stillValid(token)).toBe(true)
+    server.clock.advance(61_000)
+    expect(await stillValid(token)).toBe(false)
+  })
+})

@@ -23,7 +23,7 @@ export async function openSession(db: Db, userId: number, now: number): Promise<
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ tokenHash: hashToken(token), userId, createdAt: now, endedAt: null })
+    .values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now, endedAt: null })
     .execute()
   return token
 }

@@ -6,6 +6,13 @@ import { recordId } from './portable.js'
  * the same file migrates SQLite and PostgreSQL.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // sessions end when idle too long; a session in use so far counts from its sign-in
+  await db.schema
+    .alterTable('sessions')
+    .addColumn('lastSeenAt', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await sql`update ${sql.table('sessions')} set ${sql.ref('lastSeenAt')} = ${sql.ref('createdAt')}`.execute(db)
+
   // an added number is an invitation until its person accepts it
   await db.schema
     .createTable('staffInvitations')

@@ -46,6 +46,8 @@ export interface SessionTable {
   tokenHash: string
   userId: number
   createdAt: number
+  /** Last use, to a minute: a session idle for its idle lifetime ends. */
+  lastSeenAt: number
   endedAt: number | null
 }
 
