@@ -48,6 +48,11 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
 }
 
+/** A hop count trusts that many proxies nearest the service. */
+function trustProxyOption(trust: ServiceSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings }
   const app = Fastify({
@@ -60,6 +65,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       void (reply as FastifyReply).status(200).send(refusalEnvelope('请求地址不正确', 400))
     },
     bodyLimit: 1024 * 1024,
+    // the client address (SMS caps) comes from X-Forwarded-For only through proxies the setting names
+    trustProxy: trustProxyOption(settings.trustProxy),
   })
   options.instrument?.(app)
   // every input goes through the one validator, whose refusals are the schemas' own messages

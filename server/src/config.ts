@@ -26,6 +26,12 @@ export interface ServiceSettings {
    * picture addresses start with; empty: they are paths on this service. Never a request header.
    */
   publicUrl: string
+  /**
+   * Whom to believe about the client's address (TRUST_PROXY): false, the socket's address only;
+   * proxy addresses or networks (comma-separated) or a hop count, then X-Forwarded-For as those
+   * proxies pass it on; true believes any sender, only for a service no one reaches directly.
+   */
+  trustProxy: boolean | number | string
   /** A session not used for this long ends (SESSION_IDLE_MS). */
   sessionIdleMs: number
   /** A session ends this long after its sign-in, however much it is used (SESSION_MAX_MS). */
@@ -56,6 +62,18 @@ function publicUrlSetting(value: string | undefined): string {
   return url.href.replace(/\/+$/, '')
 }
 
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'off') return false
+  if (text === 'on') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(',')
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir = env.DATA_DIR ?? path.resolve('data')
   return {
@@ -71,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     logRequests: env.LOG_REQUESTS === 'on',
     shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     sessionIdleMs: intSetting(env.SESSION_IDLE_MS, 30 * DAY_MS),
     sessionMaxMs: intSetting(env.SESSION_MAX_MS, 90 * DAY_MS),
   }

@@ -10,4 +10,15 @@ describe('security settings', () => {
       expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/)
     }
   })
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.0.0.0/8, 192.168.1.5', '10.0.0.0/8,192.168.1.5'],
+  ])('take TRUST_PROXY=%s as %s', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected)
+  })
 })

@@ -169,6 +169,39 @@ describe('SMS code', () => {
     expect((await askCode('13900009999', '10.0.0.10')).code).toBe(200)
   })
 
+  describe('behind a reverse proxy', () => {
+    const PROXY = '10.0.0.1'
+    const askVia = (phone: string, client: string) =>
+      server.app
+        .inject({
+          method: 'GET',
+          url: '/prod/common/sendSmsCode',
+          query: { phone },
+          remoteAddress: PROXY,
+          headers: { 'x-forwarded-for': client },
+        })
+        .then((res) => res.json<{ code: number }>().code)
+    const fill = async (client: string) => {
+      for (let i = 0; i < 20; i++) expect(await askVia(`1390000${String(i).padStart(4, '0')}`, client)).toBe(200)
+    }
+
+    it('ignores the forwarded address unless TRUST_PROXY says so, so a client cannot pick its own', async () => {
+      await fill('203.0.113.1')
+      expect(await askVia('13900009999', '203.0.113.2')).toBe(429)
+    })
+
+    it.each([
+      ['the proxy address', PROXY],
+      ['one hop', 1],
+    ])('keys the cap on the client behind a trusted proxy (%s)', async (_name, trustProxy) => {
+      await server.app.close()
+      server = await buildTestServer({ settings: { trustProxy } })
+      await fill('203.0.113.1')
+      expect(await askVia('13900009999', '203.0.113.1')).toBe(429)
+      expect(await askVia('13900009999', '203.0.113.2')).toBe(200)
+    })
+  })
+
   it('expires after five minutes', async () => {
     await askCode()
     server.clock.advance(5 * 60_000 + 1)
