@@ -10,6 +10,14 @@ export interface ServiceSettings {
   /** Folder of uploaded pictures. */
   uploadDir: string
   uploadMaxBytes: number
+  /** Bytes of pictures one company may keep stored (UPLOAD_QUOTA_BYTES). */
+  uploadQuotaBytes: number
+  /** Pictures one company may upload per hour (UPLOADS_PER_HOUR). */
+  uploadsPerHour: number
+  /** How long a picture no record references is kept, for the form that uploaded it to be saved (UPLOAD_GRACE_MS). */
+  uploadGraceMs: number
+  /** How often the sweep of unreferenced pictures runs; 0 never (UPLOAD_SWEEP_INTERVAL_MS). */
+  uploadSweepIntervalMs: number
   /** "log" writes each code to the service log; tests pass their own sender. */
   smsSender: 'log'
   /** Sandbox payment channel that the web payment sheet confirms or cancels. */
@@ -82,6 +90,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir,
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir === ':memory:' ? path.resolve('data') : dataDir, 'uploads'),
     uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    uploadQuotaBytes: intSetting(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
+    uploadsPerHour: intSetting(env.UPLOADS_PER_HOUR, 60),
+    uploadGraceMs: intSetting(env.UPLOAD_GRACE_MS, DAY_MS),
+    uploadSweepIntervalMs:
+      env.UPLOAD_SWEEP_INTERVAL_MS === '0' ? 0 : intSetting(env.UPLOAD_SWEEP_INTERVAL_MS, 60 * 60 * 1000),
     smsSender: 'log',
     sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),

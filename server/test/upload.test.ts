@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestServer, signIn, type TestServer } from './helpers.js'
+import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)])
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(32)])
@@ -16,6 +16,7 @@ beforeEach(async () => {
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'))
   server = await buildTestServer({ settings: { uploadDir, uploadMaxBytes: 1024 } })
   token = (await signIn(server.app, server.sms, '13800000001')).token
+  await registerCompany(server.app, token)
 })
 afterEach(async () => {
   await server.app.close()
@@ -74,6 +75,7 @@ describe('picture upload', () => {
   it('builds the address on PUBLIC_URL when it is set', async () => {
     const other = await buildTestServer({ settings: { uploadDir, publicUrl: 'https://pic.example.com' } })
     const { token: own } = await signIn(other.app, other.sms, '13800000002')
+    await registerCompany(other.app, own)
     const res = await other.app.inject({
       method: 'POST',
       url: '/prod/app/common/uploadFile',

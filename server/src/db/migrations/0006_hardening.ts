@@ -38,4 +38,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('staffInvitations')
     .columns(['account', 'status'])
     .execute()
+
+  // stored pictures against their company's quota and rate, for the sweep too
+  await db.schema
+    .createTable('uploadedPictures')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('companyId', 'integer', (c) => c.notNull().references('companies.id'))
+    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('bytes', 'bigint', (c) => c.notNull())
+    .addColumn('contentType', 'text', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('uploadedPictures_created').on('uploadedPictures').column('createdAt').execute()
+  await db.schema
+    .createTable('uploadUsage')
+    .addColumn('companyId', 'integer', (c) => c.primaryKey().references('companies.id'))
+    .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('windowStart', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('windowCount', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }
