@@ -5,6 +5,7 @@ import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './base/envelope.js'
 import { validatorCompiler } from './base/validation.js'
 import { registerAuth } from './auth.js'
+import { registerIdempotency } from './idempotency/index.js'
 import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
@@ -115,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       registerAuth(api)
+      registerIdempotency(api)
       const typed = api.withTypeProvider<TypeBoxTypeProvider>()
       for (const area of areas) await typed.register(area)
     },

@@ -71,6 +71,11 @@ const NEVER_PICTURES = new Set([
   // the stored pictures' own records: their names, not references to them
   'uploadedPictures.name',
   'uploadedPictures.contentType',
+  'idempotencyKeys.key',
+  'idempotencyKeys.route',
+  'idempotencyKeys.bodyHash',
+  // the kept answer of a request: it may hold an address, which stays in the record it was saved to
+  'idempotencyKeys.answer',
 ])
 
 const server = await buildTestServer()

@@ -46,6 +46,7 @@ async function send(
   token: string | undefined,
   companyIn?: 'query' | 'body',
   method = route.method,
+  headers: Record<string, string> = {},
 ) {
   const url =
     API_PREFIX +
@@ -64,9 +65,11 @@ async function send(
     url,
     query,
     payload,
-    headers: token ? { token } : {},
+    headers: { ...headers, ...(token ? { token } : {}) },
   })
-  return method === 'HEAD' ? { code: res.statusCode, msg: '' } : res.json<{ code: number; msg: string }>()
+  return method === 'HEAD'
+    ? { code: res.statusCode, msg: '' }
+    : res.json<{ code: number; msg: string; data?: unknown }>()
 }
 
 describe('route table', () => {
@@ -123,5 +126,32 @@ describe.each(reads)('HEAD %s', (key, route) => {
     await send(route, request, request.token ?? a.token, undefined, 'HEAD')
     expect(await snapshot(server.app.db)).toEqual(before)
     expect(server.sms.sent.filter((sent) => sent.phone === request.query?.phone)).toEqual([])
+  })
+})
+
+const posts = guarded.filter(([, route]) => route.method === 'POST')
+let keys = 0
+
+describe.each(posts)('%s with an Idempotency-Key', (key, route) => {
+  it('answers a repeat with the first answer and changes nothing more', async () => {
+    const fixture = fixtures[key]
+    if (fixture === undefined) throw new Error(`no fixture for ${key}`)
+    const request = await requestOf(fixture)
+    const token = request.token ?? a.token
+    const headers = { 'idempotency-key': `walk-${++keys}` }
+    const first = await send(route, request, token, undefined, route.method, headers)
+    expect(first.code).toBe(200)
+    const after = await snapshot(server.app.db)
+    const repeat = await send(route, request, token, undefined, route.method, headers)
+    if (repeat.code === 401) {
+      // the first ended the session the repeat came with
+      const list = { params: {}, query: {} }
+      expect(
+        (await send(routes.find((r) => r.key === 'GET /app/user/getUserPageList') as Route, list, token)).code,
+      ).toBe(401)
+    } else {
+      expect(repeat).toEqual(first)
+    }
+    expect(await snapshot(server.app.db)).toEqual(after)
   })
 })

@@ -39,6 +39,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['account', 'status'])
     .execute()
 
+  // the first answer per caller and Idempotency-Key, for its repeats
+  await db.schema
+    .createTable('idempotencyKeys')
+    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('key', 'text', (c) => c.notNull())
+    .addColumn('route', 'text', (c) => c.notNull())
+    .addColumn('bodyHash', 'text', (c) => c.notNull())
+    .addColumn('state', 'integer', (c) => c.notNull())
+    .addColumn('answer', 'text')
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('idempotencyKeys_pk', ['userId', 'key'])
+    .execute()
+  await db.schema.createIndex('idempotencyKeys_created').on('idempotencyKeys').column('createdAt').execute()
+
   // stored pictures against their company's quota and rate, for the sweep too
   await db.schema
     .createTable('uploadedPictures')

@@ -70,9 +70,24 @@ export interface StaffInvitationTable {
   answeredAt: number | null
 }
 
+/** The first answer of a request made under an Idempotency-Key, per caller, kept a day. */
+export interface IdempotencyKeyTable {
+  userId: number
+  key: string
+  /** Method and route of the first request; a repeat must match it and its hash. */
+  route: string
+  bodyHash: string
+  /** 0 running, 1 answered. */
+  state: number
+  /** The first answer as sent, once there is one. */
+  answer: string | null
+  createdAt: number
+}
+
 export interface CoreTables {
   users: UserTable
   companies: CompanyTable
   sessions: SessionTable
   staffInvitations: StaffInvitationTable
+  idempotencyKeys: IdempotencyKeyTable
 }
