@@ -48,6 +48,7 @@ import { config } from '@/config'
 import { resetAppContext, useApp } from '@/core/context'
 import { resetLoginState } from '@/core/loginState'
 import { resetLoadingCounter } from '@/core/serviceClient'
+import { resetSubmissions } from '@/core/submission'
 import type { ServiceResponse } from '@/core/types'
 import {
   buildUrl, getCurrentPages, getStorageSync, navigateBack, navigateTo, redirectTo, reLaunch,
@@ -157,6 +158,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   resetLoadingCounter()
   resetLoginState()
   resetAppContext()
+  resetSubmissions()
   localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) {
     localStorage.setItem(key, JSON.stringify(value))

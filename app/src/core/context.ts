@@ -8,6 +8,7 @@ import type { ScreenInstance } from '@/platform'
 import { apiTable, type ApiTable } from './apiPaths'
 import { useLoginState, type LoginState } from './loginState'
 import { createServiceClient } from './serviceClient'
+import type { Submission } from './submission'
 import type { FailureRecord, ServiceResponse } from './types'
 
 export interface RequestOptions {
@@ -20,6 +21,11 @@ export interface RequestOptions {
    * so the caller's next step simply does not run.
    */
   onFail?: (failure: FailureRecord) => void
+  /**
+   * The form's pending submission, whose Idempotency-Key goes with a create or money request;
+   * such a request without one uses its path's (see submission.ts).
+   */
+  submission?: Submission
 }
 
 export type Fields = Record<string, unknown>

@@ -8,6 +8,7 @@ import { hideLoading, NETWORK_ERROR, redirectTo, request, showLoading, showToast
 import type { HttpResponse } from '@/platform'
 import type { Fields, RequestOptions, ServiceClient } from './context'
 import { getToken } from './session'
+import { submissionFor } from './submission'
 import type { FailureRecord, ServiceResponse } from './types'
 
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -73,12 +74,18 @@ const never = <T>() => new Promise<T>(() => {})
 
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
+  const submission = method === 'POST' ? submissionFor(url, options.submission) : undefined
+  const header: Record<string, string> = { token: getToken() }
+  if (submission) header['Idempotency-Key'] = submission.keyFor(data ?? {})
   if (flags.load) loadingStarted()
-  return request({ url, method, data, header: { token: getToken() } }).then(
+  return request({ url, method, data, header }).then(
     (response) => {
       if (flags.load) loadingEnded()
       const checked = dataFactory(flags, response)
-      if (checked.ok) return checked.body as ServiceResponse<T>
+      if (checked.ok) {
+        submission?.done()
+        return checked.body as ServiceResponse<T>
+      }
       options.onFail?.(checked.failure)
       return never<ServiceResponse<T>>()
     },

@@ -3,6 +3,7 @@ import { navigateBack } from '@/platform'
 import { useApp } from '@/core/context'
 import { FormChecker, type FormRule } from '@/core/formChecker'
 import type { ServiceResponse } from '@/core/types'
+import { Submission } from '@/core/submission'
 import { settle } from './settle'
 
 /**
@@ -14,6 +15,8 @@ import { settle } from './settle'
 export function useFormSave() {
   const { $http, host, $msgToast } = useApp()
   const busy = ref(false)
+  // this form's pending submission: a tap after a lost answer sends the same Idempotency-Key
+  const submission = new Submission()
 
   async function save(
     form: Record<string, unknown>,
@@ -28,7 +31,7 @@ export function useFormSave() {
       return
     }
     busy.value = true
-    const res = await settle((o) => $http.post(host + path, { ...form }, o))
+    const res = await settle((o) => $http.post(host + path, { ...form }, { ...o, submission }))
     busy.value = false
     if (!res) return
     navigateBack()
