@@ -12,6 +12,7 @@ import { registerWeb } from './areas/web/index.js'
 import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
 import { registerSecurityHeaders } from './http/headers.js'
+import { guardConnections } from './http/connections.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: trustProxyOption(settings.trustProxy),
   })
   options.instrument?.(app)
+  guardConnections(app.server, settings)
   // every input goes through the one validator, whose refusals are the schemas' own messages
   app.setValidatorCompiler(validatorCompiler)
   const db = options.db ?? createDb(openSqlite(settings.dataDir))

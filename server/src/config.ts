@@ -40,6 +40,14 @@ export interface ServiceSettings {
    * proxies pass it on; true believes any sender, only for a service no one reaches directly.
    */
   trustProxy: boolean | number | string
+  /**
+   * A request body arriving slower than this many bytes a second, measured over each window,
+   * has its connection closed (BODY_MIN_BYTES_PER_S, BODY_RATE_WINDOW_MS); 0 no minimum.
+   */
+  bodyMinBytesPerSecond: number
+  bodyRateWindowMs: number
+  /** Open connections one client address may hold; 0 no cap (MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress: number
   /** A session not used for this long ends (SESSION_IDLE_MS). */
   sessionIdleMs: number
   /** A session ends this long after its sign-in, however much it is used (SESSION_MAX_MS). */
@@ -47,6 +55,11 @@ export interface ServiceSettings {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A count where 0 turns the limit off. */
+function countSetting(value: string | undefined, fallback: number): number {
+  return value?.trim() === '0' ? 0 : intSetting(value, fallback)
+}
 
 function intSetting(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10)
@@ -93,8 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadQuotaBytes: intSetting(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
     uploadsPerHour: intSetting(env.UPLOADS_PER_HOUR, 60),
     uploadGraceMs: intSetting(env.UPLOAD_GRACE_MS, DAY_MS),
-    uploadSweepIntervalMs:
-      env.UPLOAD_SWEEP_INTERVAL_MS === '0' ? 0 : intSetting(env.UPLOAD_SWEEP_INTERVAL_MS, 60 * 60 * 1000),
+    uploadSweepIntervalMs: countSetting(env.UPLOAD_SWEEP_INTERVAL_MS, 60 * 60 * 1000),
     smsSender: 'log',
     sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
@@ -103,6 +115,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     shutdownLimitMs: intSetting(env.SHUTDOWN_LIMIT_MS, 10000),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    // a 5 MB picture at 750 kbit/s sends about 94 KB a second, far above the minimum
+    bodyMinBytesPerSecond: countSetting(env.BODY_MIN_BYTES_PER_S, 8 * 1024),
+    bodyRateWindowMs: intSetting(env.BODY_RATE_WINDOW_MS, 10_000),
+    maxConnectionsPerAddress: countSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
     sessionIdleMs: intSetting(env.SESSION_IDLE_MS, 30 * DAY_MS),
     sessionMaxMs: intSetting(env.SESSION_MAX_MS, 90 * DAY_MS),
   }
