@@ -21,3 +21,28 @@ export async function snapshot(db: Db, keep: (table: string, row: Record<string,
   }
   return taken
 }
+
+/** Rows that belong to one company: its own row, rows naming it, rows of its users. */
+export async function companyRows(db: Db, companyId: number): Promise<Snapshot> {
+  const users = new Set(
+    (await db.selectFrom('users').select('id').where('companyId', '=', companyId).execute()).map((user) => user.id),
+  )
+  return snapshot(
+    db,
+    (table, row) =>
+      row.companyId === companyId ||
+      (table === 'companies' && row.id === companyId) ||
+      (table !== 'users' && typeof row.userId === 'number' && users.has(row.userId)),
+  )
+}
+
+/** Every text held in a snapshot's rows. */
+export function textsOf(taken: Snapshot): Set<string> {
+  const texts = new Set<string>()
+  for (const rows of Object.values(taken)) {
+    for (const row of rows) {
+      for (const [, value] of JSON.parse(row) as [string, unknown][]) if (typeof value === 'string') texts.add(value)
+    }
+  }
+  return texts
+}

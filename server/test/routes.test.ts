@@ -3,8 +3,8 @@ import { API_PREFIX } from '../src/app.js'
 import { merchant } from './companyFixture.js'
 import { fixtureFactories } from './fixtures/index.js'
 import { contextOf, isPublic, requestOf, type Fixture, type RouteRequest } from './fixtures/route.js'
-import { buildTestServer, type RouteSeen } from './helpers.js'
-import { snapshot } from './dbSnapshot.js'
+import { buildTestServer, signIn, type RouteSeen } from './helpers.js'
+import { companyRows, snapshot, textsOf } from './dbSnapshot.js'
 
 /*
  * The walk over the service's whole route table: every route has its area's fixture, declares
@@ -112,6 +112,26 @@ describe.each(guarded)('%s', (key, route) => {
     // A's record is still there for A after B's attempts
     const own = await send(route, request, request.token ?? a.token)
     expect({ code: own.code, msg: own.msg }).toMatchObject({ code: 200 })
+  })
+
+  it("replayed by merchant B with A's request and ids, leaves A's data unchanged and unseen", async () => {
+    const fixture = fixtures[key]
+    if (fixture === undefined || isPublic(fixture)) throw new Error(`no guarded fixture for ${key}`)
+    const request = await fixture()
+    // a route that ends its session, or one a session of its own answers, gets a fresh one of B's
+    const token = request.token ? (await signIn(server.app, server.sms, b.account)).token : b.token
+    const before = await companyRows(server.app.db, a.companyId)
+    const replay = await send(route, request, token)
+    if ((request.ids ?? []).length > 0) expect([403, 404]).toContain(replay.code)
+    expect(await companyRows(server.app.db, a.companyId)).toEqual(before)
+    // no text of A's that B does not hold itself, or sent, comes back to B
+    const own = textsOf(await companyRows(server.app.db, b.companyId))
+    const sent = JSON.stringify(request)
+    const answered = JSON.stringify(replay)
+    const seen = [...textsOf(before)].filter(
+      (text) => text.length > 1 && !own.has(text) && !sent.includes(text) && answered.includes(text),
+    )
+    expect(seen).toEqual([])
   })
 })
 
