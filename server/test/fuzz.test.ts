@@ -34,7 +34,7 @@ interface Subject {
 let merchants = 0
 /** A new merchant with its fixtures: each route starts on its own, and a long run moves on before a cap fills. */
 async function newSubject(): Promise<Subject> {
-  const m = await merchant(server, `1390001${String(++merchants).padStart(4, '0')}`)
+  const m = await merchant(server, `1391${String(++merchants).padStart(7, '0')}`)
   return { merchant: m, fixtures: Object.assign({}, ...fixtureFactories.map((make) => make(contextOf(server, m)))) }
 }
 const RUNS_PER_SUBJECT = 50
@@ -283,7 +283,11 @@ describe('fuzz over the route table', () => {
     TIME_PER_ROUTE,
   )
 
-  it('leaves the data whole', async () => {
-    expect(await brokenInvariants(server.app.db)).toEqual({})
-  })
+  it(
+    'leaves the data whole',
+    async () => {
+      expect(await brokenInvariants(server.app.db)).toEqual({})
+    },
+    TIME_PER_ROUTE,
+  )
 })

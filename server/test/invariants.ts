@@ -19,25 +19,29 @@ export async function invariantBreaches(db: Db): Promise<Record<string, unknown[
     .select(['id', 'quantityMilli', 'priceFen', 'amountFen'])
     .execute()
   return {
-    'order total is not the sum of its lines': await rows(
+    'order total is not the sum of its lines, or it has none': await rows(
       db,
-      sql`select o.id, o."totalFen" from "stockOrders" o
-          where o."totalFen" <> (select coalesce(sum(l."amountFen"), 0) from "stockOrderLines" l where l."orderId" = o.id)`,
+      sql`select o.id, o."totalFen", t.total from "stockOrders" o
+          left join (select "orderId", sum("amountFen") as total from "stockOrderLines" group by "orderId") t
+            on t."orderId" = o.id
+          where t."orderId" is null or t.total <> o."totalFen"`,
     ),
     'line amount is not quantity times price': lines.filter(
       (line) => line.amountFen !== lineAmountFen(line.quantityMilli, line.priceFen),
     ),
     'goods sums are not its lines': await rows(
       db,
-      sql`select g.id from "stockGoods" g where
-            g."purchasedMilli" <> (select coalesce(sum(l."quantityMilli"), 0) from "stockOrderLines" l where l."goodsId" = g.id and l.type = 0)
-         or g."purchasedFen" <> (select coalesce(sum(l."amountFen"), 0) from "stockOrderLines" l where l."goodsId" = g.id and l.type = 0)
-         or g."soldMilli" <> (select coalesce(sum(l."quantityMilli"), 0) from "stockOrderLines" l where l."goodsId" = g.id and l.type = 1)
-         or g."soldFen" <> (select coalesce(sum(l."amountFen"), 0) from "stockOrderLines" l where l."goodsId" = g.id and l.type = 1)`,
-    ),
-    'order without lines': await rows(
-      db,
-      sql`select o.id from "stockOrders" o where not exists (select 1 from "stockOrderLines" l where l."orderId" = o.id)`,
+      sql`select g.id from "stockGoods" g
+          left join (
+            select "goodsId",
+              sum(case when type = 0 then "quantityMilli" else 0 end) as pm,
+              sum(case when type = 0 then "amountFen" else 0 end) as pf,
+              sum(case when type = 1 then "quantityMilli" else 0 end) as sm,
+              sum(case when type = 1 then "amountFen" else 0 end) as sf
+            from "stockOrderLines" group by "goodsId"
+          ) t on t."goodsId" = g.id
+          where g."purchasedMilli" <> coalesce(t.pm, 0) or g."purchasedFen" <> coalesce(t.pf, 0)
+             or g."soldMilli" <> coalesce(t.sm, 0) or g."soldFen" <> coalesce(t.sf, 0)`,
     ),
     'more than one default address': await rows(
       db,
