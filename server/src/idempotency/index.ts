@@ -39,7 +39,15 @@ function requestHash(request: FastifyRequest): string {
   return createHash('sha256').update(canonical(sent)).digest('hex')
 }
 
-const answeredOk = (payload: unknown) => typeof payload === 'string' && payload.startsWith('{"code":200,')
+/** Whether the answer as sent is an envelope with code 200 (a stream or other bytes is not). */
+function answeredOk(payload: unknown): payload is string {
+  if (typeof payload !== 'string') return false
+  try {
+    return (JSON.parse(payload) as { code?: unknown }).code === 200
+  } catch {
+    return false
+  }
+}
 
 /** Registers the key check after the sign-in check of the same scope. */
 export function registerIdempotency(app: FastifyInstance): void {
@@ -77,7 +85,7 @@ export function registerIdempotency(app: FastifyInstance): void {
     const claim = request.idempotency
     if (!claim) return payload
     request.idempotency = null
-    if (answeredOk(payload)) await keepAnswer(app.db, claim.userId, claim.key, payload as string)
+    if (answeredOk(payload)) await keepAnswer(app.db, claim.userId, claim.key, payload)
     else await releaseKey(app.db, claim.userId, claim.key)
     return payload
   })
