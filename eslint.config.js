@@ -25,5 +25,10 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // tests define small throwaway screens beside the cases that mount them
+    files: ['app/test/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )

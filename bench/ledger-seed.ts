@@ -9,7 +9,7 @@ import { hashToken } from '../server/src/base/token.js'
 import { createDb, migrate, openSqlite } from '../server/src/db/index.js'
 import { orderPageQuery, orderRowsQuery } from '../server/src/areas/ledger/orders/queries.js'
 import { movementRowsQuery, stockRowsQuery } from '../server/src/areas/ledger/stock/repository.js'
-import { lineAmountFen } from '../server/src/areas/ledger/numbers.js'
+import { ledgerWriter } from './lib/ledgerDb.js'
 import { median, round } from './lib/stats.js'
 
 const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
@@ -27,21 +27,7 @@ const token = 'ledger-bench-token'
 let seedMs = 0
 {
   const started = performance.now()
-  const insertGoods = sqlite.prepare(
-    'insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)',
-  )
-  const insertPartner = sqlite.prepare(
-    'insert into stockPartners (companyId, type, supplierName, name, mobile, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertOrder = sqlite.prepare(
-    'insert into stockOrders (companyId, type, orderNo, supplierId, totalFen, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertLine = sqlite.prepare(
-    'insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const setSums = sqlite.prepare(
-    'update stockGoods set purchasedMilli = ?, purchasedFen = ?, soldMilli = ?, soldFen = ? where id = ?',
-  )
+  const write = ledgerWriter(sqlite, now)
   sqlite.transaction(() => {
     const companyId = Number(
       sqlite.prepare('insert into companies (shopName, createdAt) values (?, ?)').run('压测粮油店', now)
@@ -58,28 +44,21 @@ let seedMs = 0
     sqlite
       .prepare('insert into sessions (tokenHash, userId, createdAt) values (?, ?, ?)')
       .run(hashToken(token), userId, now)
-    const goodsIds = GOODS.map((name, i) =>
-      Number(insertGoods.run(companyId, name, UNITS[i % UNITS.length], '', now, now).lastInsertRowid),
-    )
+    const goodsIds = GOODS.map((name, i) => write.goods(companyId, name, UNITS[i % UNITS.length]))
     // a neighbour with the same names, so every query has to keep to its company
-    GOODS.forEach((name) => insertGoods.run(other, name, '斤', '', now, now))
-    for (let i = 0; i < 2000; i++) insertPartner.run(other, i % 2, `邻店伙伴${i}`, '联系人', '13800000000', now, now)
+    GOODS.forEach((name) => write.goods(other, name, '斤'))
+    for (let i = 0; i < 2000; i++)
+      write.partner(other, { type: i % 2, supplierName: `邻店伙伴${i}`, name: '联系人', mobile: '13800000000' })
     const partners = [0, 1].map((type) =>
       Array.from({ length: 200 }, (_, i) =>
-        Number(
-          insertPartner.run(
-            companyId,
-            type,
-            `${type ? '客户' : '供应商'}${i + 1}`,
-            '联系人',
-            `139${String(i).padStart(8, '0')}`,
-            now,
-            now,
-          ).lastInsertRowid,
-        ),
+        write.partner(companyId, {
+          type,
+          supplierName: `${type ? '客户' : '供应商'}${i + 1}`,
+          name: '联系人',
+          mobile: `139${String(i).padStart(8, '0')}`,
+        }),
       ),
     )
-    const sums = goodsIds.map(() => [0, 0, 0, 0])
     for (let n = 0; n < ORDERS; n++) {
       const type = n % 5 < 3 ? 0 : 1
       const supplierId = partners[type][n % 200]
@@ -89,30 +68,12 @@ let seedMs = 0
         const g = (n + position * 7) % 10 < 8 ? (n + position) % 5 : 5 + ((n * 7 + position) % 45)
         const quantityMilli = 1000 + ((n * 37) % 500_000)
         const priceFen = 100 + ((n * 13) % 900)
-        return { g, position, quantityMilli, priceFen, amountFen: lineAmountFen(quantityMilli, priceFen) }
+        return { goodsId: goodsIds[g], position, quantityMilli, priceFen }
       })
-      const totalFen = lines.reduce((s, l) => s + l.amountFen, 0)
       const orderNo = `${type ? 'XS' : 'CG'}${String(createdAt)}${String(n).padStart(6, '0')}`
-      const orderId = Number(
-        insertOrder.run(companyId, type, orderNo, supplierId, totalFen, createdAt, createdAt).lastInsertRowid,
-      )
-      for (const l of lines) {
-        insertLine.run(
-          orderId,
-          companyId,
-          type,
-          supplierId,
-          goodsIds[l.g],
-          l.position,
-          l.quantityMilli,
-          l.priceFen,
-          l.amountFen,
-        )
-        sums[l.g][type * 2] += l.quantityMilli
-        sums[l.g][type * 2 + 1] += l.amountFen
-      }
+      write.order(companyId, { type, orderNo, supplierId, createdAt, lines })
     }
-    sums.forEach(([pm, pf, sm, sf], i) => setSums.run(pm, pf, sm, sf, goodsIds[i]))
+    write.storeSums()
   })()
   sqlite.pragma('optimize')
   seedMs = performance.now() - started

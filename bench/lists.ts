@@ -3,7 +3,16 @@
 // answers them, in memory; and the machine's ceiling, a bare Fastify route sending our own answer's
 // bytes from memory. 10 connections over loopback.
 import path from 'node:path'
-import { answeredOk, describeLedger, fetchAll, LOAD, withBigLedger, type LedgerService } from './lib/bigLedger.js'
+import {
+  answeredOk,
+  describeLedger,
+  describePlatform,
+  fetchAll,
+  LOAD,
+  withBigLedger,
+  type LedgerService,
+} from './lib/bigLedger.js'
+import type { BigPlatform } from './lib/platformDb.js'
 import { startCeiling } from './lib/ceiling.js'
 import { startJsonServer } from './lib/jsonServer.js'
 import { load, type Load } from './lib/load.js'
@@ -28,8 +37,9 @@ interface ListRoute {
   reads: string
 }
 
-function table(purchases: number, busiestGoods: string): ListRoute[] {
+function table(purchases: number, busiestGoods: string, platform: BigPlatform): ListRoute[] {
   const deep = Math.max(1, Math.floor(purchases / 10) - 100)
+  const deepOrders = Math.max(1, Math.floor(platform.orders / 10) - 100)
   const page = (
     name: string,
     route: string,
@@ -79,6 +89,49 @@ function table(purchases: number, busiestGoods: string): ListRoute[] {
       `the newest lines of the busiest goods ("${busiestGoods}") with their orders and partners, and the count`,
       false,
     ),
+    page(
+      'mall list p1',
+      '/app/platformGoods/list',
+      { status: 1 },
+      `the newest of ${platform.goods} goods on sale with class and specification names, and the count`,
+      false,
+    ),
+    page(
+      'mall list by class',
+      '/app/platformGoods/list',
+      { status: 1, goodClassId: platform.busiestClass },
+      'the newest goods of the largest class, and their count',
+      false,
+    ),
+    page(
+      'mall list by city',
+      '/app/platformGoods/list',
+      { status: 1, deliveryAddressCode: platform.busiestCity },
+      'the newest goods delivered in the busiest city, and their count',
+      false,
+    ),
+    page(
+      'purchase orders p1',
+      '/app/order/list',
+      { orderType: 0, selectType: 0 },
+      `the newest of ${platform.orders} platform purchases, the total from the tally, after the look for overdue orders`,
+      false,
+    ),
+    page(
+      'purchase orders 待收货 p1',
+      '/app/order/list',
+      { orderType: 0, selectType: 0, orderStatus: 1 },
+      'the newest purchases under way, the total from the tally, after the look for overdue orders',
+      false,
+    ),
+    page(
+      `purchase orders p${deepOrders}`,
+      '/app/order/list',
+      { orderType: 0, selectType: 0 },
+      'a deep page of the platform purchases, the total from the tally',
+      false,
+      deepOrders,
+    ),
   ]
 }
 
@@ -127,84 +180,88 @@ async function capture({ service, session }: LedgerService, routes: ListRoute[])
 }
 
 export async function benchLists(): Promise<BenchResult> {
-  return withBigLedger(async (setup) => {
-    const { service, session, ledger, workDir } = setup
-    const routes = table(ledger.purchases, ledger.busiestGoods)
-    const captured = await capture(setup, routes)
-    const collection = (i: number) => `list${i}`
-    const peer = await startJsonServer(
-      path.join(workDir, 'peer.json'),
-      Object.fromEntries(captured.map((c, i) => [collection(i), c.rows])),
-    )
-    try {
-      const ceiling = await startCeiling(
-        path.join(workDir, 'ceiling.json'),
-        captured.map((c) => c.answer),
+  return withBigLedger(
+    async (setup) => {
+      const { service, session, ledger, platform, workDir } = setup
+      if (!platform) throw new Error('the lists benchmark needs the platform written')
+      const routes = table(ledger.purchases, ledger.busiestGoods, platform)
+      const captured = await capture(setup, routes)
+      const collection = (i: number) => `list${i}`
+      const peer = await startJsonServer(
+        path.join(workDir, 'peer.json'),
+        Object.fromEntries(captured.map((c, i) => [collection(i), c.rows])),
       )
       try {
-        const measured: Measured[] = await Promise.all(
-          captured.map(async ({ route, rows, answer }, i) => {
-            const ours = {
-              label: 'ours',
-              url: service.url,
-              path: `/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`,
-              headers: { token: session.token },
-              valid: answeredOk,
-              bytes: Buffer.byteLength(answer.body),
-            }
-            const peerPath = `/${collection(i)}?_page=${route.pageNum}&_limit=10`
-            const peerBody = await (await fetch(peer.url + peerPath)).text()
-            if (!ROWS.test(peerBody))
-              throw new Error(`${route.name}: json-server answered no rows: ${peerBody.slice(0, 200)}`)
-            const expected = answer.body
-            return {
-              route,
-              rows: rows.length,
-              ours,
-              peer: {
-                label: 'json-server',
-                url: peer.url,
-                path: peerPath,
-                valid: (body: string) => ROWS.test(body),
-                bytes: Buffer.byteLength(peerBody),
-              },
-              ceiling: {
-                label: 'ceiling',
-                url: ceiling.url,
-                path: ceiling.paths[i],
-                valid: (body: string) => body === expected,
-                bytes: Buffer.byteLength(answer.body),
-              },
-              loads: new Map(),
-            }
-          }),
+        const ceiling = await startCeiling(
+          path.join(workDir, 'ceiling.json'),
+          captured.map((c) => c.answer),
         )
-        const run = async (m: Measured, side: Side, seconds: number) =>
-          load(side.url + side.path, {
-            seconds,
-            connections: LOAD.connections,
-            headers: side.headers,
-            valid: side.valid,
-          })
-        // warm all three (JIT, page cache) before anything counts
-        for (const m of measured) for (const side of [m.ours, m.peer, m.ceiling]) await run(m, side, 1)
-        for (let r = 0; r < LOAD.rounds; r++) {
-          for (const m of measured) {
-            for (const side of [m.ours, m.peer, m.ceiling]) {
-              const loads = m.loads.get(side.label) ?? []
-              loads.push(await run(m, side, LOAD.seconds))
-              m.loads.set(side.label, loads)
+        try {
+          const measured: Measured[] = await Promise.all(
+            captured.map(async ({ route, rows, answer }, i) => {
+              const ours = {
+                label: 'ours',
+                url: service.url,
+                path: `/prod${withQuery(route.route, { ...route.query, pageNum: route.pageNum, pageSize: 10 })}`,
+                headers: { token: session.token },
+                valid: answeredOk,
+                bytes: Buffer.byteLength(answer.body),
+              }
+              const peerPath = `/${collection(i)}?_page=${route.pageNum}&_limit=10`
+              const peerBody = await (await fetch(peer.url + peerPath)).text()
+              if (!ROWS.test(peerBody))
+                throw new Error(`${route.name}: json-server answered no rows: ${peerBody.slice(0, 200)}`)
+              const expected = answer.body
+              return {
+                route,
+                rows: rows.length,
+                ours,
+                peer: {
+                  label: 'json-server',
+                  url: peer.url,
+                  path: peerPath,
+                  valid: (body: string) => ROWS.test(body),
+                  bytes: Buffer.byteLength(peerBody),
+                },
+                ceiling: {
+                  label: 'ceiling',
+                  url: ceiling.url,
+                  path: ceiling.paths[i],
+                  valid: (body: string) => body === expected,
+                  bytes: Buffer.byteLength(answer.body),
+                },
+                loads: new Map(),
+              }
+            }),
+          )
+          const run = async (m: Measured, side: Side, seconds: number) =>
+            load(side.url + side.path, {
+              seconds,
+              connections: LOAD.connections,
+              headers: side.headers,
+              valid: side.valid,
+            })
+          // warm all three (JIT, page cache) before anything counts
+          for (const m of measured) for (const side of [m.ours, m.peer, m.ceiling]) await run(m, side, 1)
+          for (let r = 0; r < LOAD.rounds; r++) {
+            for (const m of measured) {
+              for (const side of [m.ours, m.peer, m.ceiling]) {
+                const loads = m.loads.get(side.label) ?? []
+                loads.push(await run(m, side, LOAD.seconds))
+                m.loads.set(side.label, loads)
+              }
             }
           }
+          return report(measured, `${describeLedger(ledger)}; ${describePlatform(platform)}`)
+        } finally {
+          await ceiling.stop()
         }
-        return report(measured, describeLedger(ledger))
       } finally {
-        await ceiling.stop()
+        await peer.stop()
       }
-    } finally {
-      await peer.stop()
-    }
-  })
+    },
+    { platform: true },
+  )
 }
 
 function report(measured: Measured[], ledger: string): BenchResult {

@@ -280,17 +280,15 @@ export async function benchSearch(): Promise<BenchResult> {
       for (let r = 0; r < LOAD.rounds; r++) {
         for (let i = 0; i < table.length; i++) {
           for (const kind of KINDS) {
-            samples[i]
-              .get(kind)
-              ?.push(
-                await load(service.url, {
-                  seconds: LOAD.seconds,
-                  connections: LOAD.connections,
-                  headers,
-                  valid,
-                  next: nextText(i, kind),
-                }),
-              )
+            samples[i].get(kind)?.push(
+              await load(service.url, {
+                seconds: LOAD.seconds,
+                connections: LOAD.connections,
+                headers,
+                valid,
+                next: nextText(i, kind),
+              }),
+            )
           }
         }
       }

@@ -4,8 +4,12 @@ import { certify } from '../server/src/operator/commands.js'
 import { openPhone, startService, type Service } from './support'
 
 let service: Service
-beforeAll(async () => { service = await startService() })
-afterAll(async () => { await service?.close() })
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.close()
+})
 
 const PHONE = '13800000021'
 
@@ -52,8 +56,16 @@ describe('a merchant from first sign-in to sign-out', () => {
       await page.waitForURL(/\/pages\/home\/home/)
       await expect.poll(() => top(page).locator('[data-test="shop-name"]').textContent()).toBe('豆香门店')
 
+      // the mine page names the shop and the person at once, not only after the next sign-in
+      await top(page).locator('[data-test="mine"]').click()
+      await page.waitForURL(/\/pages\/user\/user/)
+      await expect.poll(() => top(page).locator('.user-header__company').textContent()).toBe('豆香门店')
+      expect(await top(page).locator('.user-header__account').textContent()).toBe(`王五 ${PHONE}`)
+      await page.goBack()
+      await page.waitForURL(/\/pages\/home\/home/)
+
       // under review: the cloud shop stays closed
-      const certifyDialog = page.locator('[data-test="certify-dialog"]').filter({ visible: true })
+      const certifyDialog = page.getByRole('dialog').filter({ hasText: '您尚未完成门店认证' })
       await top(page).getByText('Corvelle', { exact: true }).click()
       await certifyDialog.waitFor()
       await page.getByRole('button', { name: '暂不认证' }).click()
@@ -68,12 +80,15 @@ describe('a merchant from first sign-in to sign-out', () => {
       await goBack(page, /\/pages\/home\/home/)
       await (await companyAnswer).finished()
       await top(page).getByText('Corvelle', { exact: true }).click()
-      await expect.poll(async () => {
-        const left = !/\/pages\/home\/home/.test(page.url())
-        const notBuilt = await page.getByText('页面正在建设中').isVisible()
-        return left || notBuilt
-      }).toBe(true)
+      // the cloud shop is not built yet: a dialog says so in words, until the merchant closes it
+      const coming = page.getByRole('dialog', { name: '敬请期待' })
+      await expect.poll(async () => !/\/pages\/home\/home/.test(page.url()) || (await coming.isVisible())).toBe(true)
       expect(await certifyDialog.count()).toBe(0)
+      if (await coming.isVisible()) {
+        expect(await coming.innerText()).toContain('「Corvelle」还在建设中')
+        await coming.getByRole('button', { name: '知道了' }).click()
+        await coming.waitFor({ state: 'hidden' })
+      }
 
       // delivery addresses, from the settings screen
       if (!/\/pages\/home\/home/.test(page.url())) await goBack(page, /\/pages\/home\/home/)
@@ -131,7 +146,11 @@ describe('a merchant from first sign-in to sign-out', () => {
       await top(page).getByRole('button', { name: '删除图片' }).click()
       await top(page).getByRole('button', { name: '提交' }).click()
       await page.waitForURL(/\/pages\/user\/user/)
-      const stored = await service.app.db.selectFrom('companies').select(['shopContactName', 'shopContactPhone', 'foodLicense']).where('id', '=', companyId).executeTakeFirstOrThrow()
+      const stored = await service.app.db
+        .selectFrom('companies')
+        .select(['shopContactName', 'shopContactPhone', 'foodLicense'])
+        .where('id', '=', companyId)
+        .executeTakeFirstOrThrow()
       expect(stored).toEqual({ shopContactName: '赵六', shopContactPhone: '13900000002', foodLicense: '' })
 
       // sign out from the mine page: the login screen, also after a reload

@@ -26,7 +26,18 @@ describe('sign-in in the browser', () => {
       const code = service.lastSmsCode('13800000001')
       expect(code).toMatch(/^\d{6}$/)
       await page.getByPlaceholder('请输入验证码').fill(code as string)
-      await page.locator('[data-test="tick"]').click()
+      // the agreement's words tick its box; the box and the links take a finger (44 px)
+      const box = page.getByRole('checkbox', { name: '我已阅读并同意' })
+      expect(await box.getAttribute('aria-checked')).toBe('false')
+      await page.getByText('我已阅读并同意', { exact: true }).click()
+      expect(await box.getAttribute('aria-checked')).toBe('true')
+      for (const target of [box, page.getByText('《用户协议》'), page.getByText('《隐私政策》')]) {
+        expect((await target.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+      }
+      // the screen fits the phone without scrolling
+      expect(
+        await page.locator('section.screen[aria-hidden="false"] .screen__scroll').evaluate((el) => el.scrollHeight),
+      ).toBeLessThanOrEqual(812)
       await page.getByRole('button', { name: '注册/登录' }).click()
       await page.waitForURL(/\/pages\/login\/register/)
       await expect
@@ -46,6 +57,11 @@ describe('sign-in in the browser', () => {
     const phone = await openPhone(service.url)
     try {
       const { page } = phone
+      // the refused step leaves the console silent: no error, no warning, no uncaught rejection
+      const logged: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text())
+      })
       await askCode(phone, '13800000002')
       const right = service.lastSmsCode('13800000002')
       const wrong = right === '000000' ? '111111' : '000000'
@@ -56,6 +72,7 @@ describe('sign-in in the browser', () => {
       expect(page.url()).toMatch(/\/pages\/login\/login/)
       await expect.poll(() => page.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong)
       await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
+      expect([...logged, ...phone.errors]).toEqual([])
     } finally {
       await phone.close()
     }

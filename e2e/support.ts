@@ -93,12 +93,15 @@ export async function openPhone(url: string, options: { session?: SignedIn; path
   })
   if (options.session) {
     const { token, userInfo } = options.session
-    await context.addInitScript(([t, info]) => {
-      if (localStorage.getItem('APP_TOKEN') === null) {
-        localStorage.setItem('APP_TOKEN', JSON.stringify(t))
-        localStorage.setItem('userInfo', JSON.stringify(info))
-      }
-    }, [token, userInfo] as const)
+    await context.addInitScript(
+      ([t, info]) => {
+        if (localStorage.getItem('APP_TOKEN') === null) {
+          localStorage.setItem('APP_TOKEN', JSON.stringify(t))
+          localStorage.setItem('userInfo', JSON.stringify(info))
+        }
+      },
+      [token, userInfo] as const,
+    )
   }
   const page = await context.newPage()
   const errors: string[] = []

@@ -1,11 +1,18 @@
-// Start-up: build the app context, mount the screen stack, open the entry screen.
+// Start-up: build the app context, hand the screens to the stack, mount it, open the entry screen.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
+import './tapArea.css'
 import { useApp } from '@/core/context'
-import { ENTRY_ROUTE, reLaunch } from '@/platform'
+import { PageRegistry } from '@/core/pageRegistry'
+import { screenFiles } from '@/core/screenFiles'
+import { entryScreen, installScreens, quietRefusals, reLaunch } from '@/platform'
 import { installBrowserHistory } from '@/platform/browserHistory'
 
 useApp()
-createApp(App).mount('#app')
+installScreens(PageRegistry, screenFiles)
+const app = createApp(App)
+quietRefusals(app)
+app.mount('#app')
 installBrowserHistory()
-reLaunch(ENTRY_ROUTE)
+reLaunch(entryScreen())

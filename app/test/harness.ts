@@ -10,10 +10,12 @@
  *       '/app/x': (req) => refuse('不行'),     // or computed per request (may return a Promise)
  *     },
  *     below: ['/pages/notebook/notebook'],     // screens opened first, under the tested one
- *     modal: 'confirm',                        // how showModal is answered: 'confirm' | 'cancel'
- *                                              //   or (options) => boolean (true confirms)
+ *     modal: 'confirm',                        // how showModal's dialog is answered (its button is
+ *                                              //   tapped): 'confirm' | 'cancel' | (options) => boolean
+ *                                              //   (true confirms) | 'manual' (the test taps)
  *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
- *   })
+ *     consoleErrors: true,                     // errors nothing caught go to the console as in the app
+ *   })                                         //   (by default they fail the test at the next flush)
  *
  * Unanswered paths answer { code: 200, msg: '', info: '', data: null } and are listed in `unanswered`.
  * Answer values: an envelope object (HTTP 200), `httpStatus(404, body)`, `networkFailure()`,
@@ -36,6 +38,8 @@
  *   open(url) / back(n) / redirect(url)  navigate as a screen would, then flush
  *   search(text) / searchConfirm(text?) / tapTitleButton() / pullDown() / reachBottom()
  *                      title-bar and scroll events on the top screen, then flush
+ *   dialog()           the newest open dialog (showModal's); its buttons are [data-test="modal-confirm"]
+ *                      and [data-test="modal-cancel"] (an empty wrapper when none is open)
  *   loadingShown()     whether the loading indicator is up
  *   storage(key)       read a stored value
  *   unmount()          done automatically before the next mount and after each test
@@ -47,16 +51,29 @@ import App from '@/App.vue'
 import { config } from '@/config'
 import { resetAppContext, useApp } from '@/core/context'
 import { resetLoginState } from '@/core/loginState'
+import { PageRegistry } from '@/core/pageRegistry'
+import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import { resetSubmissions } from '@/core/submission'
 import type { ServiceResponse } from '@/core/types'
 import {
-  buildUrl, getCurrentPages, getStorageSync, navigateBack, navigateTo, redirectTo, reLaunch,
-  setHttpTransport, setUploadTransport, startPullDownRefresh,
+  buildUrl,
+  getCurrentPages,
+  getStorageSync,
+  installScreens,
+  loadDialogView,
+  quietRefusals,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  setHttpTransport,
+  setUploadTransport,
+  startPullDownRefresh,
 } from '@/platform'
 import type { HttpRequest, HttpResponse, ModalOptions, ScreenInstance, ToastOptions } from '@/platform'
 import { setImagePicker } from '@/platform/device'
-import { closeAllFeedback, onFeedback, setModalPresenter } from '@/platform/feedback'
+import { closeAllFeedback, onFeedback } from '@/platform/feedback'
 import { reachBottom as fireReachBottom } from '@/platform/hooks'
 import { NOT_BUILT, onNavigationCall, resetStack, stackIdle, topEntry, type NavigationCall } from '@/platform/stack'
 
@@ -93,7 +110,10 @@ export type Answer = AnswerValue | ((request: RecordedRequest) => AnswerValue | 
 export const ok = <T>(data: T, msg = ''): ServiceResponse<T> => ({ code: 200, msg, info: '', data })
 /** A refusal envelope (HTTP 200, code other than 200). */
 export const refuse = (msg: string, code: number | string = 500, info = ''): ServiceResponse<null> => ({
-  code, msg, info, data: null,
+  code,
+  msg,
+  info,
+  data: null,
 })
 /** An answer with another HTTP status. */
 export const httpStatus = (statusCode: number, data: unknown = ''): HttpAnswer => ({ [HTTP]: true, statusCode, data })
@@ -101,10 +121,13 @@ export const httpStatus = (statusCode: number, data: unknown = ''): HttpAnswer =
 export const networkFailure = (): NetworkAnswer => ({ [NETWORK]: true })
 /** A page of a list. */
 export const page = <T>(records: T[], total = records.length, current = 1, pages = 1) => ({
-  records, total, current, pages,
+  records,
+  total,
+  current,
+  pages,
 })
 
-export type ModalAnswer = 'confirm' | 'cancel' | ((options: ModalOptions) => boolean)
+export type ModalAnswer = 'confirm' | 'cancel' | 'manual' | ((options: ModalOptions) => boolean)
 
 export interface MountOptions {
   query?: Record<string, string | number | undefined | null>
@@ -113,6 +136,7 @@ export interface MountOptions {
   below?: string[]
   modal?: ModalAnswer
   image?: Blob
+  consoleErrors?: boolean
 }
 
 /** The path after the base address, query string and repeated slashes dropped. */
@@ -153,6 +177,7 @@ function unmountCurrent() {
 
 export async function mountScreen(route: string, options: MountOptions = {}) {
   unmountCurrent()
+  installScreens(PageRegistry, screenFiles)
   resetStack()
   closeAllFeedback()
   resetLoadingCounter()
@@ -193,7 +218,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
       url: request.url,
       path: pathOf(request.url),
       query: request.method === 'GET' ? { ...queryOf(request.url), ...sentQueryFields(fields) } : queryOf(request.url),
-      body: request.method === 'POST' ? wire(fields) as Record<string, unknown> : undefined,
+      body: request.method === 'POST' ? (wire(fields) as Record<string, unknown>) : undefined,
       headers: { ...request.header },
     }
     requests.push(recorded)
@@ -202,20 +227,44 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   })
   setUploadTransport(async (request) => {
     const recorded: RecordedUpload = {
-      url: request.url, path: pathOf(request.url), name: request.name, formData: { ...request.formData },
-      headers: { ...request.header }, file: request.file,
+      url: request.url,
+      path: pathOf(request.url),
+      name: request.name,
+      formData: { ...request.formData },
+      headers: { ...request.header },
+      file: request.file,
     }
     uploads.push(recorded)
     const response = await respond({
-      method: 'POST', url: request.url, path: recorded.path, query: {}, body: recorded.formData, headers: recorded.headers,
+      method: 'POST',
+      url: request.url,
+      path: recorded.path,
+      query: {},
+      body: recorded.formData,
+      headers: recorded.headers,
     })
-    return { statusCode: response.statusCode, data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
+    return {
+      statusCode: response.statusCode,
+      data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    }
   })
   let modalAnswer: ModalAnswer = options.modal ?? 'confirm'
-  setModalPresenter(async (shown) => {
+  // its button is tapped as a finger would
+  const answerModal = (shown: ModalOptions) => {
+    if (modalAnswer === 'manual') return
     const confirm = typeof modalAnswer === 'function' ? modalAnswer(shown) : modalAnswer === 'confirm'
-    return { confirm, cancel: !confirm }
-  })
+    // the dialog opens right after this event and is drawn on the tick after that
+    queueMicrotask(
+      () =>
+        void nextTick().then(() => {
+          const dialogs = document.querySelectorAll('[data-test="modal"]')
+          const button = dialogs[dialogs.length - 1]?.querySelector<HTMLElement>(
+            `[data-test="modal-${confirm ? 'confirm' : 'cancel'}"]`,
+          )
+          button?.click()
+        }),
+    )
+  }
   setImagePicker(async () => {
     if (!options.image) throw new Error('chooseImage:fail cancel')
     return { file: options.image, path: 'blob:picked' }
@@ -224,18 +273,39 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     if (event.kind === 'toast') {
       toastLog.push(event.options)
       toasts.push(event.options.title)
-    } else if (event.kind === 'modal') modals.push(event.options)
-    else if (event.kind === 'loading') loading = true
+    } else if (event.kind === 'modal') {
+      modals.push(event.options)
+      answerModal(event.options)
+    } else if (event.kind === 'loading') loading = true
     else if (event.kind === 'hideLoading') loading = false
   })
   const stopNavigations = onNavigationCall((call) => navigations.push(call))
 
   useApp()
+  // the dialog chunk is in once a first question was asked; here it is in from the start
+  await loadDialogView()
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper: VueWrapper = mount(App, { attachTo: host })
+  // an error a screen did not expect fails the test at the next flush; refusals stay quiet
+  const uncaught: unknown[] = []
+  let undoQuiet = () => {}
+  const wrapper: VueWrapper = mount(App, {
+    attachTo: host,
+    global: {
+      plugins: [
+        {
+          install: (app) => {
+            undoQuiet = options.consoleErrors
+              ? quietRefusals(app)
+              : quietRefusals(app, (_where, err) => uncaught.push(err))
+          },
+        },
+      ],
+    },
+  })
 
   cleanup = () => {
+    undoQuiet()
     stopFeedback()
     stopNavigations()
     wrapper.unmount()
@@ -244,7 +314,6 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     closeAllFeedback()
     setHttpTransport(null)
     setUploadTransport(null)
-    setModalPresenter(null)
     setImagePicker(null)
   }
 
@@ -256,6 +325,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     }
     await stackIdle()
     await nextTick()
+    if (uncaught.length) throw uncaught.shift()
   }
   // ms > 0 waits that long on the timer clock (real time, or the faked clock under fake timers
   // that advance), so a screen's own timers of up to ms have fired, and then settles again
@@ -282,7 +352,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   if (getCurrentPages().length === 0) reLaunch(url)
   else navigateTo(url)
   await flush()
-  if (getCurrentPages().length === 0 || toasts.includes(NOT_BUILT)) {
+  if (getCurrentPages().length === 0 || modals.some((m) => m.title === NOT_BUILT)) {
     throw new Error(`${route} did not open (toasts: ${toasts.join(', ') || 'none'})`)
   }
 
@@ -309,6 +379,8 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
     screens: (): ScreenInstance[] => getCurrentPages(),
     topVm: (): Record<string, unknown> | undefined => topEntry()?.vm,
     loadingShown: () => loading,
+    dialog: (): DOMWrapper<Element> =>
+      wrapper.findAll('[data-test="modal"]').at(-1) ?? wrapper.find('[data-test="modal"]'),
     storage: <T = unknown>(key: string) => getStorageSync<T>(key),
     async open(next: string) {
       navigateTo(next)

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { writeBigLedger, type BigLedger } from './ledgerDb.js'
+import { writeBigPlatform, type BigPlatform } from './platformDb.js'
 import { call, signInMerchant, type Session } from './merchant.js'
 import { mobile, personName } from './names.js'
 import { startService, type RunningService } from './service.js'
@@ -11,6 +12,9 @@ import { startService, type RunningService } from './service.js'
 export const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
 export const GOODS = 60
 export const PARTNERS = 200
+/** The platform beside the ledger: the mall's goods and the merchant's purchase orders. */
+export const MALL_GOODS = Number(process.env.MALL_GOODS ?? 10_000)
+export const PURCHASE_ORDERS = Number(process.env.PURCHASE_ORDERS ?? 100_000)
 /** Each load run: its length, how many runs per route (their median counts), connections at once. */
 export const LOAD = {
   seconds: Number(process.env.BENCH_SECONDS ?? 5),
@@ -26,6 +30,8 @@ export interface LedgerService {
   service: RunningService
   session: Session
   ledger: BigLedger
+  /** Written only when asked for (the lists benchmark). */
+  platform?: BigPlatform
   /** A folder of the run's own, gone afterwards (peer data files go here). */
   workDir: string
 }
@@ -47,20 +53,32 @@ export async function fetchAll<T>(
   }
 }
 
-/** The merchant and its company made through the service, then the ledger written straight into its file. */
-async function prepare(dataDir: string): Promise<{ session: Session; ledger: BigLedger }> {
+/**
+ * The merchant and its company (and a neighbour's) made through the service, then the ledger and
+ * the platform written straight into its file.
+ */
+async function prepare(
+  dataDir: string,
+  withPlatform: boolean,
+): Promise<{ session: Session; ledger: BigLedger; platform?: BigPlatform }> {
   const service = await startService({ dataDir })
   let session: Session
+  let neighbour: Session
   try {
     session = await signInMerchant(service, '13800000004')
+    neighbour = await signInMerchant(service, '13800000005', '邻家粮油店')
   } finally {
     await service.stop()
   }
   const companyId = session.userInfo.tradeCompany?.id
-  if (!companyId) throw new Error('the merchant has no company')
+  const neighbourId = neighbour.userInfo.tradeCompany?.id
+  if (!companyId || !neighbourId) throw new Error('the merchant has no company')
   return {
     session,
     ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
+    platform: withPlatform
+      ? await writeBigPlatform(dataDir, companyId, neighbourId, { goods: MALL_GOODS, orders: PURCHASE_ORDERS })
+      : undefined,
   }
 }
 
@@ -94,12 +112,15 @@ async function seedAccountLists(service: RunningService, token: string): Promise
   }
 }
 
-export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<T>): Promise<T> {
+export async function withBigLedger<T>(
+  bench: (setup: LedgerService) => Promise<T>,
+  options: { platform?: boolean } = {},
+): Promise<T> {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-ledger-bench-'))
   const dataDir = path.join(workDir, 'data')
   fs.mkdirSync(dataDir)
   try {
-    const { session, ledger } = await prepare(dataDir)
+    const { session, ledger, platform } = await prepare(dataDir, options.platform ?? false)
     const service = await startService({ dataDir })
     try {
       await seedAccountLists(service, session.token)
@@ -110,7 +131,16 @@ export async function withBigLedger<T>(bench: (setup: LedgerService) => Promise<
       ).total
       if (total !== ledger.purchases)
         throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
-      return await bench({ service, session, ledger, workDir })
+      if (platform) {
+        const purchases = (
+          await call<{ total: number }>(service, session.token, '/app/order/list', {
+            query: { orderType: 0, selectType: 0, pageNum: 1, pageSize: 10 },
+          })
+        ).total
+        if (purchases !== platform.orders)
+          throw new Error(`the service lists ${purchases} purchase orders, ${platform.orders} were written`)
+      }
+      return await bench({ service, session, ledger, platform, workDir })
     } finally {
       await service.stop()
     }
@@ -124,5 +154,13 @@ export function describeLedger(ledger: BigLedger): string {
   return (
     `${ledger.orders} orders (${ledger.purchases} purchases, ${ledger.sales} sales, ${ledger.lines} lines) of one company, ` +
     `${GOODS} goods, ${PARTNERS} suppliers and ${PARTNERS} customers, written in ${Math.round(ledger.seconds * 10) / 10} s`
+  )
+}
+
+/** What the platform holds, for the closing lines. */
+export function describePlatform(platform: BigPlatform): string {
+  return (
+    `a mall of ${platform.goods} goods in 12 classes and 12 cities, and ${platform.orders} purchase orders of the same ` +
+    `company (2000 of a neighbour's beside them), written in ${Math.round(platform.seconds * 10) / 10} s`
   )
 }

@@ -1,7 +1,8 @@
 // A big ledger written straight into a stopped service's SQLite file: one transaction of prepared
 // inserts, with the goods' running sums kept as the service keeps them.
+import type BetterSqlite3 from 'better-sqlite3'
 import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
-import { lineAmountFen } from '../../server/src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../../server/src/base/numbers.js'
 import { compactTime } from '../../server/src/base/time.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
@@ -27,16 +28,29 @@ function generator(seed: number): () => number {
   }
 }
 
-export async function writeBigLedger(
-  dataDir: string,
-  companyId: number,
-  size: { orders: number; goods: number; partners: number },
-): Promise<BigLedger> {
-  const started = performance.now()
-  const sqlite = openSqlite(dataDir)
-  await migrate(createDb(sqlite))
-  const random = generator(20261223)
-  const now = Date.now()
+/** A partner written by `ledgerWriter`. */
+export interface WrittenPartner {
+  type: number
+  supplierName: string
+  name: string
+  mobile: string
+  address?: string
+}
+
+/** An order written by `ledgerWriter`, with its goods lines in line order. */
+export interface WrittenOrder {
+  type: number
+  orderNo: string
+  supplierId: number
+  createdAt: number
+  lines: { goodsId: number; position: number; quantityMilli: number; priceFen: number }[]
+}
+
+/**
+ * Prepared inserts of a ledger written straight into the file (run them inside a transaction).
+ * Each line adds to its goods' running sums, which `storeSums` adds to the goods at the end.
+ */
+export function ledgerWriter(sqlite: BetterSqlite3.Database, now: number) {
   const insertGoods = sqlite.prepare(
     'insert into stockGoods (companyId, goodsName, unit, unitCode, createdAt, updatedAt) values (?, ?, ?, ?, ?, ?)',
   )
@@ -49,28 +63,78 @@ export async function writeBigLedger(
   const insertLine = sqlite.prepare(
     'insert into stockOrderLines (orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amountFen) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const setSums = sqlite.prepare(
+  const addSums = sqlite.prepare(
     'update stockGoods set purchasedMilli = purchasedMilli + ?, purchasedFen = purchasedFen + ?, soldMilli = soldMilli + ?, soldFen = soldFen + ? where id = ?',
   )
+  // per goods id: quantity and amount purchased, then sold
+  const sums = new Map<number, number[]>()
+  return {
+    goods: (companyId: number, name: string, unit: string): number =>
+      Number(insertGoods.run(companyId, name, unit, '', now, now).lastInsertRowid),
+    partner: (companyId: number, p: WrittenPartner): number =>
+      Number(
+        insertPartner.run(companyId, p.type, p.supplierName, p.name, p.mobile, p.address ?? '', now, now)
+          .lastInsertRowid,
+      ),
+    order(companyId: number, order: WrittenOrder): void {
+      const { type, supplierId, createdAt } = order
+      const amounts = order.lines.map((line) => lineAmountFen(line.quantityMilli, line.priceFen))
+      const totalFen = amounts.reduce((sum, amountFen) => sum + amountFen, 0)
+      const { lastInsertRowid: orderId } = insertOrder.run(
+        companyId,
+        type,
+        order.orderNo,
+        supplierId,
+        totalFen,
+        createdAt,
+        createdAt,
+      )
+      order.lines.forEach(({ goodsId, position, quantityMilli, priceFen }, i) => {
+        insertLine.run(orderId, companyId, type, supplierId, goodsId, position, quantityMilli, priceFen, amounts[i])
+        const goodsSums = sums.get(goodsId) ?? [0, 0, 0, 0]
+        goodsSums[type * 2] += quantityMilli
+        goodsSums[type * 2 + 1] += amounts[i]
+        sums.set(goodsId, goodsSums)
+      })
+    },
+    storeSums(): void {
+      for (const [goodsId, [pm, pf, sm, sf]] of sums) addSums.run(pm, pf, sm, sf, goodsId)
+    },
+  }
+}
+
+export async function writeBigLedger(
+  dataDir: string,
+  companyId: number,
+  size: { orders: number; goods: number; partners: number },
+): Promise<BigLedger> {
+  const started = performance.now()
+  const sqlite = openSqlite(dataDir)
+  await migrate(createDb(sqlite))
+  const random = generator(20261223)
+  const now = Date.now()
+  const write = ledgerWriter(sqlite, now)
   const counts = { purchases: 0, sales: 0, lines: 0 }
   const goods = Array.from({ length: size.goods }, (_, i) => ({
     name: goodsName(i),
     unit: UNITS[i % UNITS.length],
     id: 0,
     lines: 0,
-    sums: [0, 0, 0, 0],
   }))
   sqlite.transaction(() => {
-    for (const g of goods) g.id = Number(insertGoods.run(companyId, g.name, g.unit, '', now, now).lastInsertRowid)
+    for (const g of goods) g.id = write.goods(companyId, g.name, g.unit)
     const partners = [0, 1].map((type) =>
       Array.from({ length: size.partners }, (_, i) => {
         const name = partnerName(i, type === 1)
         return {
           name,
-          id: Number(
-            insertPartner.run(companyId, type, name, personName(i), mobile(i), `${i + 1}号仓`, now, now)
-              .lastInsertRowid,
-          ),
+          id: write.partner(companyId, {
+            type,
+            supplierName: name,
+            name: personName(i),
+            mobile: mobile(i),
+            address: `${i + 1}号仓`,
+          }),
         }
       }),
     )
@@ -85,36 +149,18 @@ export async function writeBigLedger(
       // a few goods are traded far more often than the rest
       while (picked.size < count) picked.add(Math.floor(random() ** 1.5 * goods.length))
       const lines = [...picked].map((g, position) => {
+        goods[g].lines++
         const quantityMilli = Math.round(1 + random() * 2000) * 500
         const priceFen = 150 + Math.floor(random() * 800)
-        return { g, position, quantityMilli, priceFen, amountFen: lineAmountFen(quantityMilli, priceFen) }
+        return { goodsId: goods[g].id, position, quantityMilli, priceFen }
       })
-      const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0)
       const orderNo = `${type ? 'XS' : 'CG'}${compactTime(createdAt)}0001`
-      const orderId = Number(
-        insertOrder.run(companyId, type, orderNo, partner.id, totalFen, createdAt, createdAt).lastInsertRowid,
-      )
-      for (const line of lines) {
-        insertLine.run(
-          orderId,
-          companyId,
-          type,
-          partner.id,
-          goods[line.g].id,
-          line.position,
-          line.quantityMilli,
-          line.priceFen,
-          line.amountFen,
-        )
-        goods[line.g].sums[type * 2] += line.quantityMilli
-        goods[line.g].sums[type * 2 + 1] += line.amountFen
-        goods[line.g].lines++
-      }
+      write.order(companyId, { type, orderNo, supplierId: partner.id, createdAt, lines })
       counts.lines += lines.length
       if (type === 0) counts.purchases++
       else counts.sales++
     }
-    for (const g of goods) setSums.run(g.sums[0], g.sums[1], g.sums[2], g.sums[3], g.id)
+    write.storeSums()
   })()
   sqlite.close()
   return {

@@ -13,6 +13,7 @@ import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { guardConnections } from './http/connections.js'
+import { API_PREFIX } from './base/paths.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,8 +39,7 @@ export interface BuildOptions {
   instrument?: (app: FastifyInstance) => void
 }
 
-/** The path prefix under which the service answers the app. */
-export const API_PREFIX = '/prod'
+export { API_PREFIX }
 
 /** Client mistakes Fastify reports before a route runs, with a message the app can show. */
 const CLIENT_ERRORS: Record<string, string> = {

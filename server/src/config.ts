@@ -22,6 +22,13 @@ export interface ServiceSettings {
   smsSender: 'log'
   /** Sandbox payment channel that the web payment sheet confirms or cancels. */
   sandboxPayment: boolean
+  /**
+   * Key the sandbox signs its prepay data with; when unset, one is made on first start and kept
+   * in the database, so every instance on it shares it. Never logged.
+   */
+  sandboxPaymentKey?: string
+  /** Minutes an order may wait for payment before the service cancels it and frees its stock. */
+  unpaidOrderMinutes: number
   /** Folder of the built app that the service serves at "/". */
   appDir: string
   seedDemo: boolean
@@ -109,6 +116,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadSweepIntervalMs: countSetting(env.UPLOAD_SWEEP_INTERVAL_MS, 60 * 60 * 1000),
     smsSender: 'log',
     sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
+    ...(env.SANDBOX_PAYMENT_KEY ? { sandboxPaymentKey: env.SANDBOX_PAYMENT_KEY } : {}),
+    unpaidOrderMinutes: intSetting(env.UNPAID_ORDER_MINUTES, 30),
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     seedDemo: env.SEED_DEMO !== 'off',
     logRequests: env.LOG_REQUESTS === 'on',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS as FORM_ADDRESS, call, merchant, type Merchant } from './companyFixture.js'
 
 let server: TestServer
 let m: Merchant
@@ -10,16 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => server.app.close())
 
-const ADDRESS = {
-  receiver: '赵六',
-  mobile: '13512345678',
-  fullArea: '江苏省苏州市姑苏区',
-  province: '32',
-  city: '3205',
-  town: '320508',
-  address: '人民路1号 & 东门#2',
-  defaultAddr: 0,
-}
+// an address text with characters that must come back as sent
+const ADDRESS = { ...FORM_ADDRESS, address: '人民路1号 & 东门#2' }
 
 interface Row {
   id: number

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helpers.js'
-import { call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
+import { CREDIT_CODES, documentsOf, uploadPicture } from './documents.js'
+import { isCreditCode } from '../src/areas/company/documents.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -141,44 +143,102 @@ describe('registration and shop opening', () => {
 })
 
 describe('certification documents', () => {
-  const DOCUMENTS = {
-    companyCode: '91320500MA1XXXXX1X',
-    businessLicense: '/uploads/a.jpg',
-    foodLicense: '/uploads/b.jpg',
-  }
-
   it("changes the caller's company whatever id the body names", async () => {
     const first = await merchant(server, '13800000011')
     const second = await merchant(server, '13800000012')
+    const documents = await documentsOf(server.app, second.token)
     const answer = await call(server.app, second.token, 'POST', '/app/company/consummate', {
-      ...DOCUMENTS,
+      ...documents,
       id: first.companyId,
     })
     expect(answer.code).toBe(200)
-    expect((await record(second)).data).toMatchObject(DOCUMENTS)
+    expect((await record(second)).data).toMatchObject(documents)
     expect((await record(first)).data).toMatchObject({ companyCode: '', businessLicense: '', foodLicense: '' })
   })
 
   it.each([
-    ['a refused shop goes under review again', 1, DOCUMENTS, 0],
-    ['a certified shop with new documents goes under review', 2, { ...DOCUMENTS, foodLicense: '/uploads/c.jpg' }, 0],
-    ['a certified shop sending the same documents stays certified', 2, DOCUMENTS, 2],
-  ])('%s', async (_name, status, documents, expected) => {
+    ['a new shop goes under review', null, 'same', 0],
+    ['a shop under review sends them again and stays under review', 0, 'new food licence', 0],
+    ['a refused shop goes under review again', 1, 'same', 0],
+    ['a certified shop with a new food licence goes under review', 2, 'new food licence', 0],
+    ['a certified shop with a new code goes under review', 2, 'new code', 0],
+    ['a certified shop sending the same documents stays certified', 2, 'same', 2],
+  ] as const)('%s', async (_name, status, change, expected) => {
     const m = await merchant(server, '13800000013')
-    await call(server.app, m.token, 'POST', '/app/company/consummate', DOCUMENTS)
+    const documents = await documentsOf(server.app, m.token)
+    if (status !== null) await call(server.app, m.token, 'POST', '/app/company/consummate', documents)
     await server.app.db.updateTable('companies').set({ shopStatus: status, shopMsg: '资料不全' }).execute()
-    expect((await call(server.app, m.token, 'POST', '/app/company/consummate', documents)).code).toBe(200)
-    expect((await record(m)).data.shopStatus).toBe(expected)
+    const sent = {
+      ...documents,
+      ...(change === 'new food licence' ? { foodLicense: await uploadPicture(server.app, m.token) } : {}),
+      ...(change === 'new code' ? { companyCode: CREDIT_CODES[1] } : {}),
+    }
+    expect((await call(server.app, m.token, 'POST', '/app/company/consummate', sent)).code).toBe(200)
+    expect((await record(m)).data).toMatchObject({ ...sent, shopStatus: expected })
   })
 
   it.each([
-    ['companyCode', '统一社会信用代码不能为空'],
-    ['businessLicense', '营业执照不能为空'],
-    ['foodLicense', '食品经营许可证不能为空'],
-  ])('refuses documents without %s', async (field, msg) => {
+    ['without companyCode', { companyCode: '' }, '统一社会信用代码不能为空'],
+    ['without businessLicense', { businessLicense: '' }, '营业执照不能为空'],
+    ['without foodLicense', { foodLicense: '' }, '食品经营许可证不能为空'],
+    [
+      'with a code of 17 characters',
+      { companyCode: CREDIT_CODES[0].slice(0, 17) },
+      '统一社会信用代码不正确，请核对后重新输入',
+    ],
+    [
+      'with a wrong check character',
+      { companyCode: `${CREDIT_CODES[0].slice(0, 17)}X` },
+      '统一社会信用代码不正确，请核对后重新输入',
+    ],
+    [
+      'with a letter the code never holds',
+      { companyCode: '91320500MA1OOOOO1M' },
+      '统一社会信用代码不正确，请核对后重新输入',
+    ],
+    ['with a licence stored elsewhere', { businessLicense: 'https://example.com/licence.png' }, '营业执照请上传图片'],
+    [
+      'with a licence of a name never stored',
+      { foodLicense: `/prod/files/${'a'.repeat(32)}.png` },
+      '食品经营许可证请上传图片',
+    ],
+    [
+      'with a licence outside the stored pictures',
+      { foodLicense: '/prod/files/../tarnivo.sqlite' },
+      '食品经营许可证请上传图片',
+    ],
+  ])('refuses documents %s and keeps the stored ones', async (_name, change, msg) => {
     const m = await merchant(server, '13800000014')
-    const answer = await call(server.app, m.token, 'POST', '/app/company/consummate', { ...DOCUMENTS, [field]: '' })
+    const documents = await documentsOf(server.app, m.token)
+    const answer = await call(server.app, m.token, 'POST', '/app/company/consummate', { ...documents, ...change })
     expect(answer).toMatchObject({ code: 400, msg })
+    expect((await record(m)).data).toMatchObject({
+      companyCode: '',
+      businessLicense: '',
+      foodLicense: '',
+      shopStatus: 0,
+    })
+  })
+
+  it('takes a code typed in lower case as the code', async () => {
+    const m = await merchant(server, '13800000015')
+    const documents = await documentsOf(server.app, m.token)
+    const answer = await call(server.app, m.token, 'POST', '/app/company/consummate', {
+      ...documents,
+      companyCode: documents.companyCode.toLowerCase(),
+    })
+    expect(answer.code).toBe(200)
+    expect((await record(m)).data.companyCode).toBe(CREDIT_CODES[0])
+  })
+
+  it.each([
+    ['a real code', '91350100M000100Y43', true],
+    ['another real code', '9144030071526726XG', true],
+    ['a code whose check character is a letter', '91110000600037341L', true],
+    ['a changed digit', '91350100M000100Y44', false],
+    ['lower case', '91350100m000100y43', false],
+  ])('knows %s', (_name, code, valid) => {
+    expect(isCreditCode(code)).toBe(valid)
   })
 })
 
@@ -197,11 +257,8 @@ describe('account management', () => {
 
   it('updates the company fields, keeps documents left out and clears documents sent empty', async () => {
     const m = await merchant(server, '13800000021')
-    await call(server.app, m.token, 'POST', '/app/company/consummate', {
-      companyCode: 'C1',
-      businessLicense: '/u/1.jpg',
-      foodLicense: '/u/2.jpg',
-    })
+    const documents = await documentsOf(server.app, m.token)
+    await call(server.app, m.token, 'POST', '/app/company/consummate', documents)
     await server.app.db.updateTable('companies').set({ shopStatus: 2 }).execute()
     const { creditcode: _c, imgurl: _i, imgfing: _f, ...withoutDocuments } = FORM
     expect((await call(server.app, m.token, 'POST', '/app/company/update', withoutDocuments)).code).toBe(200)
@@ -209,21 +266,46 @@ describe('account management', () => {
       companyName: FORM.companyName,
       shopContactName: '王五',
       shopContactPhone: '13712345678',
-      companyCode: 'C1',
-      businessLicense: '/u/1.jpg',
-      foodLicense: '/u/2.jpg',
+      ...documents,
       shopStatus: 2,
     })
-    const same = { ...FORM, creditcode: 'C1', imgurl: '/u/1.jpg', imgfing: '/u/2.jpg' }
+    const same = {
+      ...FORM,
+      creditcode: documents.companyCode,
+      imgurl: documents.businessLicense,
+      imgfing: documents.foodLicense,
+    }
     await call(server.app, m.token, 'POST', '/app/company/update', same)
     expect((await record(m)).data).toMatchObject({ shopStatus: 2 })
-    await call(server.app, m.token, 'POST', '/app/company/update', { ...same, imgurl: '/u/3.jpg', imgfing: '' })
+    const newLicence = await uploadPicture(server.app, m.token)
+    await call(server.app, m.token, 'POST', '/app/company/update', { ...same, imgurl: newLicence, imgfing: '' })
     expect((await record(m)).data).toMatchObject({
-      companyCode: 'C1',
-      businessLicense: '/u/3.jpg',
+      companyCode: documents.companyCode,
+      businessLicense: newLicence,
       foodLicense: '',
       shopStatus: 0,
     })
+  })
+
+  it('checks documents it changes as the certification does, and lets unchanged ones pass', async () => {
+    const m = await merchant(server, '13800000023')
+    // documents stored before the checks existed pass unchanged
+    await server.app.db.updateTable('companies').set({ companyCode: 'C1', businessLicense: '/u/1.jpg' }).execute()
+    const kept = { ...FORM, creditcode: 'C1', imgurl: '/u/1.jpg' }
+    expect((await call(server.app, m.token, 'POST', '/app/company/update', kept)).code).toBe(200)
+    expect(await call(server.app, m.token, 'POST', '/app/company/update', { ...kept, creditcode: 'C2' })).toMatchObject(
+      {
+        code: 400,
+        msg: '统一社会信用代码不正确，请核对后重新输入',
+      },
+    )
+    expect(
+      await call(server.app, m.token, 'POST', '/app/company/update', { ...kept, imgfing: '/u/2.jpg' }),
+    ).toMatchObject({
+      code: 400,
+      msg: '食品经营许可证请上传图片',
+    })
+    expect((await record(m)).data).toMatchObject({ companyCode: 'C1', businessLicense: '/u/1.jpg', foodLicense: '' })
   })
 
   it.each([
@@ -261,17 +343,8 @@ describe('company guard', () => {
     const first = await merchant(server, '13800000031')
     const second = await merchant(server, '13800000032')
     await joinAsStaff(server, first.token, { avatarUrl: '/u/a.jpg', realName: '员工甲', account: '13800000033' })
-    const address = {
-      receiver: '赵六',
-      mobile: '13512345678',
-      fullArea: '江苏省苏州市姑苏区',
-      province: '32',
-      city: '3205',
-      town: '320508',
-      address: '1号',
-    }
     const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', {
-      ...address,
+      ...ADDRESS,
       companyId: first.companyId,
     })
     expect(added.code).toBe(200)
@@ -290,8 +363,8 @@ describe('company guard', () => {
       ['deactivating its staff', 'GET', '/app/user/disabledUser/13800000033'],
       ['deactivating its owner', 'POST', '/app/user/disabledUser/13800000031'],
       ['address list', 'GET', '/app/receivingAddress/list', { companyId: id, pageNum: 1, pageSize: 10 }],
-      ['address add', 'POST', '/app/receivingAddress/add', { ...address, companyId: id }],
-      ['address update', 'POST', '/app/receivingAddress/update', { ...address, id: added.data, receiver: '改' }],
+      ['address add', 'POST', '/app/receivingAddress/add', { ...ADDRESS, companyId: id }],
+      ['address update', 'POST', '/app/receivingAddress/update', { ...ADDRESS, id: added.data, receiver: '改' }],
       ['address delete', 'POST', `/app/receivingAddress/delete/${added.data}`],
       [
         'company update',

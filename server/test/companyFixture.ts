@@ -44,6 +44,18 @@ export async function merchant(
   return { token, userId: userInfo.id, companyId, account }
 }
 
+/** A delivery address as the address form sends it. */
+export const ADDRESS = {
+  receiver: '赵六',
+  mobile: '13512345678',
+  fullArea: '江苏省苏州市姑苏区',
+  province: '32',
+  city: '3205',
+  town: '320508',
+  address: '1号',
+  defaultAddr: 0,
+}
+
 export interface StaffEntry {
   avatarUrl: string
   realName: string

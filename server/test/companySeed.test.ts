@@ -4,6 +4,7 @@ import { seedDemo } from '../src/seed/index.js'
 import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { call } from './companyFixture.js'
+import { balances } from './platformSupport.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -53,5 +54,48 @@ describe('demo merchant', () => {
       dateType: 1,
     })
     expect(yesterday.data.all.counts).toBe(3)
+  })
+
+  it('has purchases in every state, one shipped for its receipt, feedback pending and handled, offline orders and a balance', async () => {
+    const { token } = await signIn(server.app, server.sms, DEMO_ACCOUNT)
+    const list = async (query: Record<string, unknown>) =>
+      (
+        await call<{ records: Record<string, unknown>[]; total: number }>(
+          server.app,
+          token,
+          'GET',
+          '/app/order/list',
+          query,
+        )
+      ).data
+    const purchases = (await list({ orderType: 0, selectType: 0, pageSize: 100 })).records
+    expect(new Set(purchases.map((order) => order.orderStatus))).toEqual(new Set([0, 1, 2, 3]))
+    const awaiting = purchases.filter((order) => order.orderStatus === 1 && order.logistics !== null)
+    expect(awaiting).toHaveLength(1)
+    expect(awaiting[0]).toMatchObject({
+      shipStatus: 1,
+      logistics: { driver: expect.any(String), mobile: expect.any(String) },
+    })
+    expect((await list({ selectType: 4, orderStatus: 2, pageSize: 10 })).total).toBeGreaterThanOrEqual(10)
+    expect((await list({ orderType: 2, selectType: 1 })).total).toBeGreaterThanOrEqual(8)
+    const feedback = async (status: number) =>
+      (await call<{ total: number }>(server.app, token, 'GET', '/app/qualityFeedback/list', { status })).data.total
+    expect([await feedback(0), await feedback(1)]).toEqual([1, 1])
+    const companyId =
+      (
+        await server.app.db
+          .selectFrom('users')
+          .select('companyId')
+          .where('account', '=', DEMO_ACCOUNT)
+          .executeTakeFirstOrThrow()
+      ).companyId ?? 0
+    expect(await balances(server.app.db, companyId)).toEqual({
+      movements: expect.any(Number),
+      account: expect.any(Number),
+    })
+    const { movements, account } = await balances(server.app.db, companyId)
+    expect(movements).toBe(account)
+    // enough for the 2 t order waiting to be paid, and more
+    expect(movements).toBeGreaterThan(2_000_000)
   })
 })

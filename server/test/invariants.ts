@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { lineAmountFen } from '../src/areas/ledger/numbers.js'
+import { lineAmountFen } from '../src/base/numbers.js'
 import type { Db } from '../src/db/index.js'
 
 /*

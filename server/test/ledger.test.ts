@@ -112,6 +112,7 @@ describe('partners', () => {
     ['a province code of more digits', { province: '320000' }, '省份编码不正确'],
     ['a city code with letters', { province: '32', city: '32ab' }, '城市编码不正确'],
     ['a district code cut short', { province: '32', city: '3205', town: '3205' }, '区县编码不正确'],
+    ['an address longer than the editors take', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
   ])('refuses %s', async (_name, change, msg) => {
     const before = (await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total
     const res = await a.post('/app/stockSupplier/add', {
@@ -123,6 +124,53 @@ describe('partners', () => {
     })
     expect(res.msg).toBe(msg)
     expect((await a.get<Page<Partner>>('/app/stockSupplier/list', { type: 1 })).data.total).toBe(before)
+  })
+
+  it('takes an address of 100 characters at add, and an edit keeps one stored longer before', async () => {
+    const res = await a.post<number>('/app/stockSupplier/add', {
+      type: 0,
+      supplierName: '长地址粮站',
+      name: '李四',
+      mobile: '13912345678',
+      address: '路'.repeat(100),
+    })
+    expect(res.code).toBe(200)
+    const record = (await a.get<Partner>(`/app/stockSupplier/${res.data}`)).data
+    expect(record.address).toBe('路'.repeat(100))
+    const older = { ...record, address: '路'.repeat(146) }
+    expect((await a.post('/app/stockSupplier/update', older)).code).toBe(200)
+    expect((await a.get<Partner>(`/app/stockSupplier/${res.data}`)).data.address).toBe('路'.repeat(146))
+  })
+
+  describe('a district that does not lie in the city sent is stored empty', () => {
+    const beijing = { province: '11', city: '1101', town: '110101', fullArea: '北京市北京市东城区' }
+    it.each([
+      ['the district of the city', { province: '32', city: '3205', town: '320508' }, '320508'],
+      ['another city kept with the old district', { province: '31', city: '3101', town: '110101' }, ''],
+      ['a city of the same province', { province: '11', city: '1102', town: '110101' }, ''],
+      ['no city at all', { province: '', city: '', town: '110101' }, ''],
+      ['no district', { province: '32', city: '3205', town: '' }, ''],
+    ])('%s', async (_name, region, town) => {
+      const added = await a.post<number>('/app/stockSupplier/add', {
+        type: 1,
+        supplierName: '跨城客户',
+        name: '李四',
+        mobile: '13912345678',
+        ...region,
+      })
+      expect((await a.get<Partner>(`/app/stockSupplier/${added.data}`)).data.town).toBe(town)
+
+      // an editor sends the record's district back whichever city was chosen
+      const id = await addPartner(a, 1, '北京客户')
+      const record = (await a.get<Partner>(`/app/stockSupplier/${id}`)).data
+      await a.post('/app/stockSupplier/update', { ...record, ...beijing })
+      expect((await a.get<Partner>(`/app/stockSupplier/${id}`)).data.town).toBe('110101')
+      const moved = { ...record, ...beijing, province: region.province, city: region.city }
+      expect((await a.post('/app/stockSupplier/update', moved)).code).toBe(200)
+      const stored = (await a.get<Partner>(`/app/stockSupplier/${id}`)).data
+      expect(stored).toMatchObject({ province: region.province, city: region.city })
+      expect(stored.town).toBe('')
+    })
   })
 
   it('takes the picked division codes, or none', async () => {

@@ -93,13 +93,15 @@ describe.each(guarded)('%s', (key, route) => {
     if (fixture === undefined || isPublic(fixture)) throw new Error(`no guarded fixture for ${key}`)
     const request = await fixture()
     const ids = request.ids ?? []
-    // the fixture names every id of A's it sends, so B's replay below covers them all
-    for (const name of paramsOf(route.path)) expect(ids).toContain(`params.${name}`)
+    // the fixture names every id of A's it sends, so B's replay below covers them all; a record
+    // every merchant may read is named as shared
+    const named = [...ids, ...(request.shared ?? [])]
+    for (const name of paramsOf(route.path)) expect(named).toContain(`params.${name}`)
     const body = request.body instanceof FormData ? {} : (request.body ?? {})
     for (const name of Object.keys(body).filter(
       (field) => field === 'id' || (field.endsWith('Id') && field !== 'companyId'),
     )) {
-      expect(ids).toContain(`body.${name}`)
+      expect(named).toContain(`body.${name}`)
     }
 
     expect((await send(route, request, undefined)).code).toBe(401)

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
 import { periodOf } from '../src/areas/statistics/period.js'
-import type { PlatformOrderTable } from '../src/db/tables/company.js'
-import type { Insertable } from 'kysely'
+import type { OrderType } from '../src/db/tables/platform.js'
 
 let server: TestServer
 let m: Merchant
@@ -19,10 +18,19 @@ const inChina = (year: number, month: number, day: number, hour = 0, minute = 0,
 const at = (month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) =>
   inChina(2026, month, day, hour, minute, second, ms)
 
-type Order = Omit<Insertable<PlatformOrderTable>, 'orderNo' | 'companyId' | 'createdAt'> & {
+interface Order {
+  kind: 'sale' | 'purchase'
+  channel: 'online' | 'offline'
+  status: number
+  amountFen: number
+  costFen?: number
+  paidAt: number | null
   createdAt?: number
   other?: boolean
 }
+
+/** Purchases from the platform, the store's offline orders and the cloud shop's sales. */
+const typeOf = (order: Order): OrderType => (order.kind === 'purchase' ? 0 : order.channel === 'offline' ? 1 : 2)
 
 const ORDERS: Order[] = [
   { kind: 'sale', channel: 'offline', status: 2, amountFen: 2000, costFen: 1500, paidAt: at(2, 28, 23, 59, 59, 999) },
@@ -49,12 +57,19 @@ async function seedOrders(otherCompanyId: number) {
   await server.app.db
     .insertInto('platformOrders')
     .values(
-      ORDERS.map(({ other, createdAt, ...order }, i) => ({
-        ...order,
-        costFen: order.costFen ?? 0,
+      ORDERS.map((order, i) => ({
         orderNo: `T${i}`,
-        companyId: other ? otherCompanyId : m.companyId,
-        createdAt: createdAt ?? order.paidAt ?? 0,
+        orderType: typeOf(order),
+        companyId: order.other ? otherCompanyId : m.companyId,
+        orderStatus: order.status,
+        goodsName: '大豆',
+        // one ton at the order's amount
+        goodsPriceFen: order.amountFen,
+        purchaseMilli: 1000,
+        amountFen: order.amountFen,
+        costFen: order.costFen ?? 0,
+        createdAt: order.createdAt ?? order.paidAt ?? 0,
+        paidAt: order.paidAt,
       })),
     )
     .execute()
@@ -156,15 +171,7 @@ describe('shop summary', () => {
     const other = await merchant(server, '13800000402')
     await seedOrders(other.companyId)
     await joinAsStaff(server, m.token, { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000403' })
-    await call(server.app, m.token, 'POST', '/app/receivingAddress/add', {
-      receiver: '赵六',
-      mobile: '13512345678',
-      fullArea: '江苏省苏州市姑苏区',
-      province: '32',
-      city: '3205',
-      town: '320508',
-      address: '1号',
-    })
+    await call(server.app, m.token, 'POST', '/app/receivingAddress/add', ADDRESS)
     server.clock.advance(at(3, 2, 10) - server.clock.now())
     const answer = await call(server.app, m.token, 'GET', '/app/company/shopSummary')
     expect(answer.data).toEqual({ monthCounts: 2, salesTotal: 171.15, salesCounts: 4, staffCount: 2, addressCount: 1 })

@@ -7,6 +7,8 @@ import { forgetPicture } from '../src/areas/upload/repository.js'
 import { sweepPictures } from '../src/areas/upload/sweep.js'
 import { PICTURE_COLUMNS } from '../src/db/pictureColumns.js'
 import { call, merchant } from './companyFixture.js'
+import { goodsOnSale, placeOrder } from './platformSupport.js'
+import { CREDIT_CODES } from './documents.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 
 /*
@@ -91,7 +93,7 @@ describe('the sweep', () => {
     const addresses = []
     for (let i = 0; i < 3; i++) addresses.push((await upload(a.token)).data as string)
     const saved = await call(server.app, a.token, 'POST', '/app/company/consummate', {
-      companyCode: 'C1',
+      companyCode: CREDIT_CODES[0],
       businessLicense: addresses[0],
       foodLicense: addresses[0],
     })
@@ -119,18 +121,27 @@ describe('the sweep', () => {
     async (_name, table, column) => {
       await start()
       const a = await merchant(server, '13800000612')
-      // a row of each table that can hold a picture: A's company and user, and an invitation
+      // a row of each table that can hold a picture: A's company and user, an invitation, a
+      // goods of the mall and A's purchase of it
       await call(server.app, a.token, 'POST', '/app/user/insert', {
         avatarUrl: '/u/x.png',
         realName: '乙',
         account: '13800000613',
       })
+      const goods = await goodsOnSale(server.app.db)
+      await placeOrder(server.app, a.token, goods.goodsCode, '1')
       const address = (await upload(a.token)).data as string
       const absolute = `https://pic.example.com${address}`
-      await sql`update ${sql.table(table)} set ${sql.ref(column)} = ${absolute}`.execute(server.app.db)
+      // the goods' detail pictures are a JSON list, the catalogue's own pictures among them
+      const value =
+        column === 'pictures' ? JSON.stringify(['/prod/mall/pictures/soybean-sack.svg', absolute]) : absolute
+      await sql`update ${sql.table(table)} set ${sql.ref(column)} = ${value}`.execute(server.app.db)
       server.clock.advance(2 * HOUR)
       await sweep()
       expect(storedNames()).toEqual([nameOf(address)])
+      // the catalogue's own pictures are not uploads: the sweep never touches them
+      const own = await server.app.inject({ method: 'GET', url: '/prod/mall/pictures/soybean-sack.svg' })
+      expect(own.statusCode).toBe(200)
     },
   )
 

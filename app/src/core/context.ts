@@ -7,33 +7,7 @@ import { showToast } from '@/platform'
 import type { ScreenInstance } from '@/platform'
 import { apiTable, type ApiTable } from './apiPaths'
 import { useLoginState, type LoginState } from './loginState'
-import { createServiceClient } from './serviceClient'
-import type { Submission } from './submission'
-import type { FailureRecord, ServiceResponse } from './types'
-
-export interface RequestOptions {
-  /** Take part in the shared loading counter. Default true. */
-  load?: boolean
-  /** Toast a refusal. Default true. */
-  isPrompt?: boolean
-  /**
-   * Called with the failure record when the call fails. A failed call's promise never settles,
-   * so the caller's next step simply does not run.
-   */
-  onFail?: (failure: FailureRecord) => void
-  /**
-   * The form's pending submission, whose Idempotency-Key goes with a create or money request;
-   * such a request without one uses its path's (see submission.ts).
-   */
-  submission?: Submission
-}
-
-export type Fields = Record<string, unknown>
-
-export interface ServiceClient {
-  get<T = unknown>(url: string, query?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
-  post<T = unknown>(url: string, body?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
-}
+import { createServiceClient, type Fields, type RequestOptions, type ServiceClient } from './serviceClient'
 
 export interface AppContext {
   $http: ServiceClient
@@ -68,4 +42,4 @@ export function resetAppContext(): void {
   context = null
 }
 
-export type { ScreenInstance }
+export type { Fields, RequestOptions, ScreenInstance, ServiceClient }

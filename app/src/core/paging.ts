@@ -1,112 +1,104 @@
 /*
- * The two paging shapes of list screens. Each load carries a generation number: a refresh
- * starts a new generation, so an answer of an earlier one is dropped instead of being
- * mixed into the newer list. The returned promises settle when a load has finished, whether
- * or not the service accepted it (so a pull-down indicator can always be stopped).
+ * The two paging shapes of list screens, both thin shapes on the one paginator (paginator.ts):
+ * only the newest answer is shown, one next page is asked for at a time, a row already shown is
+ * not shown again. Their promises settle once a load has ended, accepted or not.
+ *
+ * Page-number list (withdrawal records, income and expenditure, sales settlement, addresses):
+ *   const { list, pageNum, pages, refresh, next } = usePageNumberList<Row>({ url, query, pageSize })
+ *   `pageNum` is the last page shown; the list is done once it reaches `pages`.
+ *
+ * Load-more list (platform orders, sales orders, order management):
+ *   const { list, loadingType, page, refresh, loadData } = useLoadMoreList<Row>({ url, query, noMore })
+ *   `loadingType` is "loading" while more may follow and the no-more value ("noMore", or "nomore"
+ *   where a screen writes it so) once the list holds `total` rows; `page` is the next page to ask.
+ *   A refresh empties the list at once. A tab is part of the query: change it, then refresh.
+ *
+ * Options of both: `url` (host + path), `query` (the filters, read at every load), `pageSize`
+ * (default 10; null sends none, for lists that take the service's own), and `reload`: 'show' or
+ * 'open' registers the screen's hooks (page 1 on every show or once on opening, pull-down refresh,
+ * the next page at the list bottom), so call it in the screen's setup.
  */
-import { ref, type Ref } from 'vue'
+import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform'
 import { useApp, type Fields } from './context'
+import { usePaginator, type Paginator, type PaginatorOptions, type PaginatorState } from './paginator'
 import type { PageResult } from './types'
 
-interface ListOptions {
+export interface ListOptions {
   url: string
-  /** The list's filters, read at every load. */
   query?: () => Fields
-  pageSize?: number
+  pageSize?: number | null
+  reload?: 'show' | 'open'
 }
 
-function pageLoader<T>(options: ListOptions) {
+type Shape<Row> = Pick<PaginatorOptions<Row>, 'isLast'>
+
+function listPaginator<Row>(options: ListOptions, shape: Shape<Row>): Paginator<Row> {
   const { $http } = useApp()
-  let generation = 0
-  let inFlight = false
-  return {
-    // an earlier generation's load still in flight no longer counts as busy: its answer is dropped
-    newGeneration: () => {
-      inFlight = false
-      return ++generation
-    },
-    get busy() {
-      return inFlight
-    },
-    load(pageNum: number, onPage: (page: PageResult<T>) => void): Promise<void> {
-      const mine = generation
-      inFlight = true
-      return new Promise<void>((resolve) => {
-        const finish = () => {
-          if (mine === generation) inFlight = false
-          resolve()
-        }
-        $http
-          .get<PageResult<T> | null>(
-            options.url,
-            { ...options.query?.(), pageNum, pageSize: options.pageSize ?? 10 },
-            { onFail: finish },
-          )
-          .then((res) => {
-            if (mine === generation) {
-              const data = res.data
-              onPage({
-                records: data?.records ?? [],
-                total: Number(data?.total ?? 0),
-                current: Number(data?.current ?? pageNum),
-                pages: Number(data?.pages ?? 0),
-              })
-            }
-            finish()
-          })
-      })
-    },
-  }
+  const pageSize = options.pageSize === undefined ? 10 : options.pageSize
+  const filters = () => options.query?.() ?? {}
+  const paginator = usePaginator<Row>({
+    ...shape,
+    load: (pageNum) =>
+      $http
+        .get<PageResult<Row> | null>(options.url, { ...filters(), pageNum, ...(pageSize === null ? {} : { pageSize }) })
+        .then((res) => res.data),
+    listKey: () => JSON.stringify(filters()),
+  })
+  if (options.reload) bindToScreen(paginator, options.reload, () => paginator.reload())
+  return paginator
+}
+
+/** Page 1 on every show (or once on opening), pull-down refresh, the next page at the bottom. */
+export function bindToScreen(
+  list: Pick<Paginator<unknown>, 'next'>,
+  reload: 'show' | 'open',
+  refresh: () => Promise<void>,
+): void {
+  if (reload === 'open') onLoad(refresh)
+  else onShow(refresh)
+  onPullDownRefresh(() => refresh().finally(stopPullDownRefresh))
+  onReachBottom(list.next)
 }
 
 export interface PageNumberList<T> {
-  list: Ref<T[]>
+  list: ShallowRef<T[]>
+  state: Ref<PaginatorState>
   pageNum: Ref<number>
   pages: Ref<number>
-  /** Page 1 again (pull-down, a new filter or search). */
+  answered: Ref<boolean>
+  rowKey(row: T, index: number): string
+  /** Page 1 again (pull-down, a new filter or search); the rows stay until it is in. */
   refresh(): Promise<void>
   /** The next page, when there is one (list bottom). */
   next(): Promise<void>
 }
 
 export function usePageNumberList<T>(options: ListOptions): PageNumberList<T> {
-  const list = ref<T[]>([]) as Ref<T[]>
-  const pageNum = ref(1)
-  const pages = ref(0)
-  const loader = pageLoader<T>(options)
-
-  const fetch = (n: number) =>
-    loader.load(n, (page) => {
-      pageNum.value = page.current
-      pages.value = page.pages
-      list.value = page.current === 1 ? page.records : [...list.value, ...page.records]
-    })
-
+  const p = listPaginator<T>(options, { isLast: (page) => page.current >= page.pages })
   return {
-    list,
-    pageNum,
-    pages,
-    refresh() {
-      loader.newGeneration()
-      // pageNum follows the answer: after a refused refresh the rows shown are still pages
-      // 1..pageNum, and the next page must follow them
-      return fetch(1)
-    },
-    next() {
-      if (loader.busy || pageNum.value >= pages.value) return Promise.resolve()
-      return fetch(pageNum.value + 1)
-    },
+    list: p.rows,
+    state: p.state,
+    pageNum: p.pageNum,
+    pages: p.pages,
+    answered: p.answered,
+    rowKey: p.rowKey,
+    refresh: () => p.reload(),
+    next: p.next,
   }
 }
 
 export type NoMore = 'noMore' | 'nomore'
 
 export interface LoadMoreList<T> {
-  list: Ref<T[]>
+  list: ShallowRef<T[]>
+  state: Ref<PaginatorState>
   /** "loading", or the no-more value once the list holds every row. */
-  status: Ref<'loading' | NoMore>
+  loadingType: ComputedRef<'loading' | NoMore>
   /** The page the next load asks for. */
-  page: Ref<number>
+  page: ComputedRef<number>
+  answered: Ref<boolean>
+  rowKey(row: T, index: number): string
   /** Empty the list and load page 1. */
   refresh(): Promise<void>
   /** Load the next page unless every row is there. */
@@ -115,31 +107,21 @@ export interface LoadMoreList<T> {
 
 export function useLoadMoreList<T>(options: ListOptions & { noMore?: NoMore }): LoadMoreList<T> {
   const noMore = options.noMore ?? 'noMore'
-  const list = ref<T[]>([]) as Ref<T[]>
-  const status = ref<'loading' | NoMore>('loading')
-  const page = ref(1)
-  const loader = pageLoader<T>(options)
-
-  function loadData(): Promise<void> {
-    if (status.value === noMore || loader.busy) return Promise.resolve()
-    return loader.load(page.value, (result) => {
-      list.value = [...list.value, ...result.records]
-      status.value = list.value.length >= result.total ? noMore : 'loading'
-      page.value += 1
-    })
-  }
-
+  const refresh = () => p.reload({ clear: true })
+  const p = listPaginator<T>(
+    { ...options, reload: undefined },
+    // an empty page ends the list too, so a total that shrank meanwhile does not ask forever
+    { isLast: (page, received) => received >= page.total || page.records.length === 0 },
+  )
+  if (options.reload) bindToScreen(p, options.reload, refresh)
   return {
-    list,
-    status,
-    page,
-    refresh() {
-      loader.newGeneration()
-      list.value = []
-      page.value = 1
-      status.value = 'loading'
-      return loadData()
-    },
-    loadData,
+    list: p.rows,
+    state: p.state,
+    loadingType: computed(() => (p.state.value === 'done' ? noMore : 'loading')),
+    page: computed(() => p.pageNum.value + 1),
+    answered: p.answered,
+    rowKey: p.rowKey,
+    refresh,
+    loadData: p.next,
   }
 }

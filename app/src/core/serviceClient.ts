@@ -1,21 +1,53 @@
 /*
  * The service client: every call goes through here, every answer is checked in one place.
- * A failed call's promise never settles, so the caller's next step does not run; the client
- * reports the refusal itself. A transport failure (no answer, or the 60 s time-out) is
- * reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
+ * The client reports a failure itself (a toast, or the login screen for a 401) and then rejects
+ * the call with a ServiceRefusal, so the caller's next step does not run and a `try/finally`
+ * can clear a busy state. Nothing needs to catch it: screen hooks, event handlers and the app's
+ * error handler take a refusal quietly. A transport failure (no answer, or the 60 s time-out)
+ * is reported with the toast "网络异常，请稍后重试" so the user knows the step did not happen.
  */
-import { hideLoading, NETWORK_ERROR, redirectTo, request, showLoading, showToast } from '@/platform'
+import { hideLoading, NETWORK_ERROR, redirectTo, Refusal, request, showLoading, showToast } from '@/platform'
+import { loadingShown } from '@/platform'
 import type { HttpResponse } from '@/platform'
-import type { Fields, RequestOptions, ServiceClient } from './context'
 import { getToken } from './session'
-import { submissionFor } from './submission'
+import { submissionFor, type Submission } from './submission'
 import type { FailureRecord, ServiceResponse } from './types'
+
+export interface RequestOptions {
+  /** Take part in the shared loading counter. Default true. */
+  load?: boolean
+  /** Toast a refusal. Default true. */
+  isPrompt?: boolean
+  /**
+   * The form's pending submission, whose Idempotency-Key goes with a create or money request;
+   * such a request without one uses its path's (see submission.ts).
+   */
+  submission?: Submission
+}
+
+/** A call the client refused after telling the user why; `failure` says what happened. */
+export class ServiceRefusal extends Refusal {
+  override name = 'ServiceRefusal'
+  constructor(readonly failure: FailureRecord) {
+    super(failure.errMsg)
+  }
+}
+
+export type Fields = Record<string, unknown>
+
+export interface ServiceClient {
+  get<T = unknown>(url: string, query?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
+  post<T = unknown>(url: string, body?: Fields, options?: RequestOptions): Promise<ServiceResponse<T>>
+}
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const LOADING_TEXT = '加载中'
 const REFUSAL_TOAST_MS = 3000
 
-interface Flags { load: boolean; isPrompt: boolean }
+interface Flags {
+  load: boolean
+  isPrompt: boolean
+}
 
 type Checked = { ok: true; body: ServiceResponse<unknown> } | { ok: false; failure: FailureRecord }
 
@@ -55,7 +87,8 @@ let loadingCount = 0
 
 function loadingStarted() {
   loadingCount += 1
-  showLoading({ title: LOADING_TEXT, mask: false })
+  // a screen that put up its own loading text ("加载中..."): it stays as the screen said it
+  if (!loadingShown()) showLoading({ title: LOADING_TEXT, mask: false })
 }
 function loadingEnded() {
   loadingCount -= 1
@@ -69,8 +102,6 @@ export function loadingInFlight(): number {
 export function resetLoadingCounter(): void {
   loadingCount = 0
 }
-
-const never = <T>() => new Promise<T>(() => {})
 
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
@@ -86,15 +117,12 @@ function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, 
         submission?.done()
         return checked.body as ServiceResponse<T>
       }
-      options.onFail?.(checked.failure)
-      return never<ServiceResponse<T>>()
+      throw new ServiceRefusal(checked.failure)
     },
-    (err: unknown) => {
+    () => {
       if (flags.load) loadingEnded()
-      console.warn('[request]', method, url, err)
       if (flags.isPrompt) showToast({ title: NETWORK_ERROR, icon: 'none', duration: REFUSAL_TOAST_MS })
-      options.onFail?.({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
-      return never<ServiceResponse<T>>()
+      throw new ServiceRefusal({ statusCode: 0, errMsg: '【request】' + NETWORK_ERROR })
     },
   )
 }

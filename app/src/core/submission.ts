@@ -14,6 +14,8 @@ export const KEYED_PATHS = [
   '/app/receivingAddress/add',
   '/app/user/insert',
   '/app/company/shopAudit',
+  '/app/order/purchase',
+  '/pay/payment',
 ] as const
 
 /** A random key of 128 bits; getRandomValues works on plain http too (a phone in the same Wi-Fi). */

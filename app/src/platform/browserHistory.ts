@@ -1,15 +1,32 @@
 /*
  * The top route mirrored in the address bar as "#/pages/...?..." and the browser's back
- * button mapped to going back one screen. A reload always starts at the entry screen, which
- * then routes, so the hash is only a mirror and never read at start.
+ * button mapped to going back one screen. A reload starts at the entry screen, which then
+ * routes; the address found at start is kept so the entry can open that screen again (once,
+ * and only a screen the registry marks as safe to restore).
  */
-import { fire, navigateBack, onStackChange, stack, topEntry } from './stack'
+import type { RouteUrl } from './contract'
+import { fire, isRestorable, navigateBack, onStackChange, stack, topEntry } from './stack'
 import { buildUrl } from './url'
 
-interface HistoryMark { serial: number }
+let startAddress: RouteUrl | null = null
+
+/**
+ * The screen the address bar showed when the page was loaded, if a reload may open it again;
+ * null otherwise. It is handed out once: later starts of the entry screen route as usual.
+ */
+export function takeStartScreen(): RouteUrl | null {
+  const url = startAddress
+  startAddress = null
+  return url !== null && isRestorable(url) ? url : null
+}
+
+interface HistoryMark {
+  serial: number
+}
 
 /** Returns the uninstall. */
 export function installBrowserHistory(): () => void {
+  startAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : null
   let serial = 0
   let ignorePops = 0
   let browserWentBack = 0

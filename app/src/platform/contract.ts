@@ -8,6 +8,34 @@ export type RouteUrl = string
 
 export type Query = Record<string, string>
 
+/** Window settings of one screen, as the app registers them. */
+export interface PageEntry {
+  path: string
+  title: string
+  /** 'own': the screen draws its own title area and the system bar is hidden. */
+  titleBar: 'own' | 'system'
+  /** A coloured system bar (the brand colour with a white title). */
+  barStyle?: 'green'
+  pullDownRefresh: boolean
+  /** The system back key on this screen leaves the app. */
+  isQuit?: boolean
+  searchPlaceholder?: string
+  buttonText?: string
+  noBounce?: boolean
+  circularIndicator?: boolean
+  /**
+   * A reload of the page opens this screen again, with its query, above the screen the entry
+   * routes to: true for a screen that takes nothing from the screen below, hands nothing back and
+   * goes back one screen; a function of the query where that holds in some uses only. Choosers,
+   * result screens and screens that go back several steps are left out.
+   */
+  restore?: boolean | ((query: Query) => boolean)
+}
+
+export type ScreenModule = { default: import('vue').Component }
+/** Loads the component of one screen (lazily, except the first screens). */
+export type ScreenLoader = () => Promise<ScreenModule>
+
 /** A live screen on the stack. `vm` is what the screen exposed with `exposeToStack`. */
 export interface ScreenInstance {
   id: number
@@ -33,10 +61,18 @@ export interface LoadingOptions {
 
 export interface ModalOptions {
   title?: string
+  /** The message; line breaks are kept. */
   content?: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A warning mark above the title (the delete question). */
+  icon?: 'warning'
+  /**
+   * The step confirming runs, with the dialog kept open until it has ended; a refused step leaves
+   * it open for another try or a cancel.
+   */
+  onConfirm?: () => Promise<unknown>
 }
 
 export interface ModalResult {

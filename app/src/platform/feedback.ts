@@ -1,11 +1,13 @@
 /*
- * Toasts, the loading indicator and the confirm dialog, drawn with Vant (loaded on first use).
+ * Toasts (Vant's, loaded on first use), the loading indicator and the app's dialog.
  * The loading indicator is drawn apart from the toast so that hiding it never takes a
  * refusal toast with it (the service client hides loading just before it toasts).
  */
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './contract'
 import { lazyOnce } from './lazyOnce'
 import { loadingState } from './loadingState'
+import { closeAllModals, openModal } from './modalState'
+import { plainToastTop, toastPlace, type ToastPlace } from './toastPlace'
 
 export type FeedbackEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -34,14 +36,16 @@ let viewAsked = false
 // so the message is drawn plainly instead, and the next toast tries the chunk again.
 const withView = (op: (v: ToastView) => void, offline: () => void) => {
   viewAsked = true
-  loadView().then((v) => {
-    removePlainToast()
-    op(v)
-  }).catch((err) => {
-    viewAsked = false
-    console.error('[toast]', err)
-    offline()
-  })
+  loadView()
+    .then((v) => {
+      removePlainToast()
+      op(v)
+    })
+    .catch((err) => {
+      viewAsked = false
+      console.error('[toast]', err)
+      offline()
+    })
 }
 
 let plainToast: HTMLElement | null = null
@@ -53,16 +57,28 @@ function removePlainToast(): void {
   plainToast = null
 }
 
-function showPlainToast(options: ToastOptions): void {
+function showPlainToast(options: ToastOptions, place: ToastPlace): void {
   removePlainToast()
   const el = document.createElement('div')
   el.setAttribute('role', 'alert')
   el.dataset.test = 'plain-toast'
   el.textContent = options.title
   Object.assign(el.style, {
-    position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
-    width: 'max-content', maxWidth: '70%', padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)',
-    color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
+    position: 'fixed',
+    left: '50%',
+    top: plainToastTop(place),
+    transform: 'translate(-50%, -50%)',
+    zIndex: '3000',
+    width: 'max-content',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    wordBreak: 'break-word',
     pointerEvents: 'none',
   })
   document.body.append(el)
@@ -72,7 +88,12 @@ function showPlainToast(options: ToastOptions): void {
 
 export function showToast(options: ToastOptions): void {
   emit({ kind: 'toast', options })
-  withView((v) => v.toast(options), () => showPlainToast(options))
+  // placed now, while the dialog or the control it follows is on the screen
+  const place = toastPlace()
+  withView(
+    (v) => v.toast(options, place),
+    () => showPlainToast(options, place),
+  )
 }
 
 export function hideToast(): void {
@@ -84,6 +105,11 @@ export function showLoading(options: LoadingOptions = {}): void {
   Object.assign(loadingState, { visible: true, title: options.title ?? '', mask: options.mask ?? false })
 }
 
+/** Whether the loading indicator is up (with whatever text its caller gave it). */
+export function loadingShown(): boolean {
+  return loadingState.visible
+}
+
 export function hideLoading(): void {
   emit({ kind: 'hideLoading' })
   loadingState.visible = false
@@ -92,38 +118,24 @@ export function hideLoading(): void {
 /** Close everything (a fresh start in tests). */
 export function closeAllFeedback(): void {
   loadingState.visible = false
+  closeAllModals()
   removePlainToast()
   if (viewAsked) withView((v) => v.closeAll(), removePlainToast)
 }
 
-export type ModalPresenter = (options: Required<ModalOptions>) => Promise<ModalResult>
-
-// without its chunk the question cannot be asked: the step is not taken, and the user is told why
-const dialogPresenter: ModalPresenter = async (options) => {
-  const dialog = await import('./dialog').catch((err: unknown) => {
-    console.error('[modal]', err)
-    return null
-  })
-  if (!dialog) {
-    showToast({ title: NETWORK_ERROR, icon: 'none' })
-    return { confirm: false, cancel: true }
-  }
-  return dialog.showDialog(options)
-}
-let presentModal: ModalPresenter = dialogPresenter
-
-/** Replace how a modal is answered (tests answer it without a click). */
-export function setModalPresenter(presenter: ModalPresenter | null): void {
-  presentModal = presenter ?? dialogPresenter
-}
-
+/** A question in the app's dialog; resolves with the user's answer. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   emit({ kind: 'modal', options })
-  return presentModal({
-    title: options.title ?? '',
-    content: options.content ?? '',
-    showCancel: options.showCancel ?? true,
-    confirmText: options.confirmText ?? '确定',
-    cancelText: options.cancelText ?? '取消',
-  })
+  return openModal(
+    {
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      icon: options.icon,
+      onConfirm: options.onConfirm,
+    },
+    () => showToast({ title: NETWORK_ERROR, icon: 'none' }),
+  )
 }

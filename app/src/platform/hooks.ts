@@ -1,4 +1,5 @@
-// Screen hooks for <script setup>: they attach to the screen whose frame the caller sits in.
+// Screen hooks for <script setup>: they attach to the screen whose frame the caller sits in. A hook
+// may be async: a refusal it meets ends it quietly (see refusal.ts).
 import { getCurrentInstance, inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { Query } from './contract'
 import { fire, stack, topEntry, type HookName, type StackEntry } from './stack'
@@ -11,7 +12,7 @@ function callerEntry(): StackEntry | undefined {
   return own ?? topEntry()
 }
 
-function register(name: HookName, fn: (arg: never) => void): void {
+function register(name: HookName, fn: (arg: never) => unknown): void {
   const entry = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
   if (!entry) {
     console.warn(`screen hook ${name} used outside a screen`)
@@ -21,16 +22,15 @@ function register(name: HookName, fn: (arg: never) => void): void {
   onBeforeUnmount(() => entry.hooks[name].delete(fn))
 }
 
-export const onLoad = (fn: (query: Query) => void): void => register('load', fn)
-export const onShow = (fn: () => void): void => register('show', fn)
-export const onHide = (fn: () => void): void => register('hide', fn)
-export const onUnload = (fn: () => void): void => register('unload', fn)
-export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
-export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
-export const onNavigationBarButtonTap = (fn: () => void): void => register('buttonTap', fn)
-export const onNavigationBarSearchInputChanged = (fn: (text: string) => void): void =>
-  register('searchChanged', fn)
-export const onNavigationBarSearchInputConfirmed = (fn: (text: string) => void): void =>
+export const onLoad = (fn: (query: Query) => unknown): void => register('load', fn)
+export const onShow = (fn: () => unknown): void => register('show', fn)
+export const onHide = (fn: () => unknown): void => register('hide', fn)
+export const onUnload = (fn: () => unknown): void => register('unload', fn)
+export const onPullDownRefresh = (fn: () => unknown): void => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => unknown): void => register('reachBottom', fn)
+export const onNavigationBarButtonTap = (fn: () => unknown): void => register('buttonTap', fn)
+export const onNavigationBarSearchInputChanged = (fn: (text: string) => unknown): void => register('searchChanged', fn)
+export const onNavigationBarSearchInputConfirmed = (fn: (text: string) => unknown): void =>
   register('searchConfirmed', fn)
 
 /**

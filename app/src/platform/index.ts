@@ -4,17 +4,36 @@
  */
 export type * from './contract'
 export {
-  navigateTo, redirectTo, reLaunch, navigateBack, getCurrentPages, NOT_BUILT, ENTRY_ROUTE,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  NOT_BUILT,
+  installScreens,
+  entryScreen,
+  stackIdle as navigationsDone,
 } from './stack'
+export { takeStartScreen } from './browserHistory'
+export { Refusal, isRefusal, quietRefusals } from './refusal'
+export { dialogView, loadDialogView } from './modalState'
 export { buildUrl, parseUrl } from './url'
 export {
-  onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onNavigationBarButtonTap,
-  onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed, exposeToStack,
-  setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  exposeToStack,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
 } from './hooks'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, NETWORK_ERROR } from './feedback'
-export {
-  chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp,
-} from './device'
+export { showToast, hideToast, showLoading, hideLoading, loadingShown, showModal, NETWORK_ERROR } from './feedback'
+export { chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp } from './device'
 export { setHttpTransport, setUploadTransport, request, uploadFile, NETWORK_TIMEOUT } from './transport'

@@ -4,8 +4,9 @@
  */
 export function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null
-  return () => (loading ??= load().catch((err: unknown) => {
-    loading = null
-    throw err
-  }))
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
 }

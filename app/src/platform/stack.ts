@@ -4,16 +4,21 @@
  * loads lazily; the hooks fire in the order a phone fires them.
  */
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { findPage, PageRegistry, type PageEntry } from '@/core/pageRegistry'
-import type { Query, RouteUrl, ScreenInstance } from './contract'
-import { NETWORK_ERROR, showToast } from './feedback'
+import type { PageEntry, Query, RouteUrl, ScreenInstance, ScreenLoader } from './contract'
+import { NETWORK_ERROR, showModal, showToast } from './feedback'
+import { runQuietly } from './refusal'
 import { parseUrl } from './url'
 
 export type HookName =
-  | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
-  | 'buttonTap' | 'searchChanged' | 'searchConfirmed'
-
-type Hook = (arg?: never) => void
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'buttonTap'
+  | 'searchChanged'
+  | 'searchConfirmed'
 
 export interface StackEntry extends ScreenInstance {
   page: PageEntry
@@ -21,27 +26,46 @@ export interface StackEntry extends ScreenInstance {
   title: Ref<string>
   searchText: Ref<string>
   refreshing: Ref<boolean>
-  hooks: Record<HookName, Set<(arg: never) => void>>
+  hooks: Record<HookName, Set<(arg: never) => unknown>>
   ready: Promise<void>
   markReady: () => void
 }
 
-export const NOT_BUILT = '页面正在建设中'
-export const ENTRY_ROUTE = PageRegistry[0].path
+/**
+ * The question's title when an entry leads to a screen not built yet: said in a dialog the merchant
+ * closes, not a toast that is gone before it is read.
+ */
+export const NOT_BUILT = '敬请期待'
 
-type ScreenModule = { default: Component }
-type Loader = () => Promise<ScreenModule>
+function tellNotBuilt(page: PageEntry | undefined): void {
+  const area = page?.title ? `「${page.title}」` : '这项功能'
+  void showModal({
+    title: NOT_BUILT,
+    content: `${area}还在建设中，上线后即可使用。`,
+    showCancel: false,
+    confirmText: '知道了',
+  })
+}
 
-// The entry and login screens come with the main chunk: a signed-out start needs both at once, and
-// loading them lazily costs the first paint two more round trips.
-const firstScreens = import.meta.glob<ScreenModule>(['../pages/shart.vue', '../pages/login/login.vue'], { eager: true })
-const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/shart.vue', '!../pages/login/login.vue'])
-const routeOf = (file: string) => file.slice(2).replace(/\.vue$/, '')
-const loaders = new Map<string, Loader>([
-  ...Object.entries(firstScreens).map(([file, module]): [string, Loader] => [routeOf(file), () => Promise.resolve(module)]),
-  ...Object.entries(screenFiles).map(([file, load]): [string, Loader] => [routeOf(file), load]),
-])
-const overrides = new Map<string, Loader>()
+// The app hands over its screens at start-up: the registry (window settings, in order, the entry
+// screen first) and a loader per route that has a screen file.
+const pages = new Map<string, PageEntry>()
+let entryRoute = ''
+const loaders = new Map<string, ScreenLoader>()
+const overrides = new Map<string, ScreenLoader>()
+
+export function installScreens(registry: readonly PageEntry[], files: ReadonlyMap<string, ScreenLoader>): void {
+  pages.clear()
+  for (const entry of registry) pages.set(entry.path, entry)
+  entryRoute = registry[0]?.path ?? ''
+  loaders.clear()
+  for (const [route, load] of files) loaders.set(route, load)
+}
+
+/** The first registered screen, which starts the app. */
+export function entryScreen(): string {
+  return entryRoute
+}
 
 const hidden = new Set<string>()
 
@@ -49,7 +73,7 @@ const hidden = new Set<string>()
  * Put a screen component at a registered route instead of its file (tests of the stack itself);
  * `false` makes the route count as not built, null restores its file.
  */
-export function setScreenLoader(route: string, loader: Loader | false | null): void {
+export function setScreenLoader(route: string, loader: ScreenLoader | false | null): void {
   overrides.delete(route)
   hidden.delete(route)
   if (loader) overrides.set(route, loader)
@@ -58,11 +82,19 @@ export function setScreenLoader(route: string, loader: Loader | false | null): v
 
 /** Whether a registered route has a screen file. */
 export function isBuilt(route: string): boolean {
-  return Boolean(findPage(route) && loaderOf(route))
+  return Boolean(pages.has(route) && loaderOf(route))
 }
 
-function loaderOf(route: string): Loader | undefined {
-  return hidden.has(route) ? undefined : overrides.get(route) ?? loaders.get(route)
+/** Whether a reload may open `url` again: a built screen registered as safe to restore, for its query. */
+export function isRestorable(url: RouteUrl): boolean {
+  const { path, query } = parseUrl(url)
+  const page = pages.get(path)
+  if (!page || path === entryRoute || !isBuilt(path)) return false
+  return typeof page.restore === 'function' ? page.restore(query) : page.restore === true
+}
+
+function loaderOf(route: string): ScreenLoader | undefined {
+  return hidden.has(route) ? undefined : (overrides.get(route) ?? loaders.get(route))
 }
 
 export const stack = shallowReactive<StackEntry[]>([])
@@ -74,8 +106,7 @@ export function topEntry(): StackEntry | undefined {
 
 // --- events other modules watch (address bar, test harness) -------------------------------
 export type NavigationCall =
-  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: RouteUrl }
-  | { kind: 'navigateBack'; delta: number }
+  { kind: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: RouteUrl } | { kind: 'navigateBack'; delta: number }
 export type StackChange = { kind: 'push' | 'replace' | 'relaunch' | 'back' | 'quit'; delta?: number }
 
 const callListeners = new Set<(call: NavigationCall) => void>()
@@ -93,12 +124,14 @@ const changed = (change: StackChange) => changeListeners.forEach((fn) => fn(chan
 // --- hooks --------------------------------------------------------------------------------
 export function fire(entry: StackEntry, name: HookName, arg?: unknown): void {
   for (const fn of [...entry.hooks[name]]) {
-    try {
-      ;(fn as (a: unknown) => void)(arg)
-    } catch (err) {
-      console.error(`[${entry.route}] ${name}`, err)
-    }
+    runQuietly(`[${entry.route}] ${name}`, () => (fn as (a: unknown) => unknown)(arg))
   }
+}
+
+/** Text typed into a screen's title-bar search field: kept on the entry, then told to the screen. */
+export function typeSearch(entry: StackEntry, text: string): void {
+  entry.searchText.value = text
+  fire(entry, 'searchChanged', text)
 }
 
 /** Called by the screen's frame once the screen and its children are mounted. */
@@ -123,14 +156,18 @@ export async function stackIdle(): Promise<void> {
   } while (seen !== chain)
 }
 
-interface Target { page: PageEntry; query: Query; component: Component }
+interface Target {
+  page: PageEntry
+  query: Query
+  component: Component
+}
 
 async function prepare(url: RouteUrl): Promise<Target | null> {
   const { path, query } = parseUrl(url)
-  const page = findPage(path)
+  const page = pages.get(path)
   const loader = loaderOf(path)
   if (!page || !loader) {
-    showToast({ title: NOT_BUILT, icon: 'none' })
+    tellNotBuilt(page)
     return null
   }
   try {
@@ -157,8 +194,15 @@ function createEntry({ page, query, component }: Target): StackEntry {
     searchText: ref(''),
     refreshing: ref(false),
     hooks: {
-      load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(),
-      reachBottom: new Set(), buttonTap: new Set(), searchChanged: new Set(), searchConfirmed: new Set(),
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      buttonTap: new Set(),
+      searchChanged: new Set(),
+      searchConfirmed: new Set(),
     },
     ready,
     markReady,

@@ -7,19 +7,33 @@ const ORDERS = '/pages/home/store/purchase-order/index1'
 
 const openMine = (shopStatus: number | null = 2, store: Record<string, unknown> = storage()) =>
   mountScreen('/pages/user/user', { storage: store, answers: { [COMPANY]: ok(company({ shopStatus })) } })
-const cellTitles = (h: Harness) => h.top().findAll('.van-cell__title').map((el) => el.text())
+const cellTitles = (h: Harness) =>
+  h
+    .top()
+    .findAll('.van-cell__title')
+    .map((el) => el.text())
 
 describe('mine page', () => {
   it.each([
     ['the first listed company', storage()],
-    ['the stored company while the list is empty (just registered)', storage({
-      tradeCompany: company({ companyName: '苏州豆业有限公司' }), tradeCompanyList: [],
-    })],
+    [
+      'the stored company while the list is empty (just registered)',
+      storage({
+        tradeCompany: company({ companyName: '苏州豆业有限公司' }),
+        tradeCompanyList: [],
+      }),
+    ],
   ])('loads the company once and shows who is signed in, named by %s', async (_case, store) => {
     const h = await openMine(2, store)
     expect(h.requests.map((r) => [r.method, r.path])).toEqual([['GET', COMPANY]])
     expect(h.top().find('.user-header__company').text()).toBe('苏州豆业有限公司')
     expect(h.top().find('.user-header__account').text()).toBe('小王 13800000001')
+  })
+
+  it('right after registration (company known by id, no list) it names the shop from the record it reads', async () => {
+    const h = await openMine(0, storage({ tradeCompany: { id: 7 }, tradeCompanyList: [], userName: '王五' }))
+    expect(h.top().find('.user-header__company').text()).toBe('苏州豆业有限公司')
+    expect(h.top().find('.user-header__account').text()).toBe('王五 13800000001')
   })
 
   it('signed out, the header leads to the login screen', async () => {
@@ -57,14 +71,19 @@ describe('mine page', () => {
 
 describe('shop page', () => {
   const summary = { monthCounts: 675, salesTotal: 456315.5, salesCounts: 1546, staffCount: 2, addressCount: 1 }
-  const openShopPage = () => mountScreen('/pages/shop/shop', {
-    storage: storage(), answers: { [COMPANY]: ok(company({ shopStatus: 2 })), [SUMMARY]: ok(summary) },
-  })
+  const openShopPage = () =>
+    mountScreen('/pages/shop/shop', {
+      storage: storage(),
+      answers: { [COMPANY]: ok(company({ shopStatus: 2 })), [SUMMARY]: ok(summary) },
+    })
 
-  it('shows the month and lifetime figures as the service sends them, and the shop\'s badge', async () => {
+  it("shows the month and lifetime figures as the service sends them, and the shop's badge", async () => {
     const h = await openShopPage()
     expect(h.requests.map((r) => r.path).sort()).toEqual([COMPANY, SUMMARY].sort())
-    const figures = h.top().findAll('.shop__figure').map((el) => el.text())
+    const figures = h
+      .top()
+      .findAll('.shop__figure')
+      .map((el) => el.text())
     expect(figures).toEqual(['675当月成交单数', '456315.5总销售额(元)', '1546总成交单数'])
     expect(h.top().find('img[alt="已认证"]').exists()).toBe(true)
   })

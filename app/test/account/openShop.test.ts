@@ -10,7 +10,8 @@ const bankAccount = { bank: '农业银行苏州分行', bankCode: '6228480000000
 
 const open = (fields: Partial<CompanyRecord>, answers: Record<string, Answer> = {}) =>
   mountScreen('/pages/user/openShop', {
-    storage: storage(), below: [MINE],
+    storage: storage(),
+    below: [MINE],
     answers: { [COMPANY]: ok(company(fields)), [AUDIT]: ok(7), ...answers },
   })
 const submit = (h: Harness) => tap(h, 'button', '提交')
@@ -32,18 +33,34 @@ describe('shop opening', () => {
     const h = await open({ shopStatus: 1, shopMsg: '营业执照模糊', tradeBankInfo: [bankAccount], managerMan: '赵经理' })
     expect(h.top().text()).toContain('未通过原因：营业执照模糊')
     expect(h.top().find('img[alt="未通过"]').exists()).toBe(true)
-    expect((h.top().find('input[placeholder="请输入开户账户"]').element as HTMLInputElement).value).toBe(bankAccount.bankCode)
+    expect((h.top().find('input[placeholder="请输入开户账户"]').element as HTMLInputElement).value).toBe(
+      bankAccount.bankCode,
+    )
 
     await type(h, '请输入开户行', '建设银行苏州分行')
     h.wrapper.findComponent(RegionPicker).vm.$emit('choseVal', {
-      isChose: true, provice: '江苏省', city: '无锡市', town: '梁溪区', provinceCode: '320000', cityCode: '320200', townCode: '320213',
+      isChose: true,
+      provice: '江苏省',
+      city: '无锡市',
+      town: '梁溪区',
+      provinceCode: '320000',
+      cityCode: '320200',
+      townCode: '320213',
     })
     await submit(h)
     const body = audits(h)[0]?.body
     expect(body).toMatchObject({
-      companyId: 7, shopName: '老王豆行', shopContactPhone: '13800000001', managerMan: '赵经理',
-      fullArea: '江苏省无锡市梁溪区', province: '32', city: '3202', town: '320213',
-      bank: '建设银行苏州分行', bankCode: bankAccount.bankCode, bankUsername: bankAccount.bankUsername,
+      companyId: 7,
+      shopName: '老王豆行',
+      shopContactPhone: '13800000001',
+      managerMan: '赵经理',
+      fullArea: '江苏省无锡市梁溪区',
+      province: '32',
+      city: '3202',
+      town: '320213',
+      bank: '建设银行苏州分行',
+      bankCode: bankAccount.bankCode,
+      bankUsername: bankAccount.bankUsername,
       tradeBankInfo: [{ ...bankAccount, bank: '建设银行苏州分行' }],
     })
     expect(h.stackRoutes()).toEqual([MINE])
@@ -53,7 +70,11 @@ describe('shop opening', () => {
     ['no bank account on record', {}, '对公账号名不能为空'],
     ['no area', { fullArea: '', tradeBankInfo: [bankAccount] }, '所在地区不能为空'],
     ['a bad contact phone', { shopContactPhone: '1380', tradeBankInfo: [bankAccount] }, '联系电话格式不正确'],
-    ['a contact phone the service left empty', { shopContactPhone: null as unknown as string, tradeBankInfo: [bankAccount] }, '联系电话格式不正确'],
+    [
+      'a contact phone the service left empty',
+      { shopContactPhone: null as unknown as string, tradeBankInfo: [bankAccount] },
+      '联系电话格式不正确',
+    ],
   ])('with %s the submit stops with its rule', async (_case, fields, message) => {
     const h = await open({ shopStatus: null, ...fields })
     await submit(h)
@@ -64,15 +85,32 @@ describe('shop opening', () => {
   it.each([
     ['answered', ok(company({ shopStatus: 2 })), true],
     ['refused', refuse('企业不存在'), false],
-  ])('the loading indicator is up while the record loads and gone once it is %s', async (_case, answer, submittable) => {
-    let respond: () => void = () => {}
-    const h = await open({}, { [COMPANY]: () => new Promise((resolve) => { respond = () => resolve(answer) }) })
-    expect(h.loadingShown()).toBe(true)
-    respond()
-    await h.flush()
-    expect(h.loadingShown()).toBe(false)
-    expect(h.top().findAll('button').some((b) => b.text() === '提交')).toBe(submittable)
-  })
+  ])(
+    'the loading indicator is up while the record loads and gone once it is %s',
+    async (_case, answer, submittable) => {
+      let respond: () => void = () => {}
+      const h = await open(
+        {},
+        {
+          [COMPANY]: () =>
+            new Promise((resolve) => {
+              respond = () => resolve(answer)
+            }),
+        },
+      )
+      expect(h.loadingShown()).toBe(true)
+      expect(h.wrapper.find('[data-test="loading"]').text()).toBe('加载中。。。')
+      respond()
+      await h.flush()
+      expect(h.loadingShown()).toBe(false)
+      expect(
+        h
+          .top()
+          .findAll('button')
+          .some((b) => b.text() === '提交'),
+      ).toBe(submittable)
+    },
+  )
 
   it('a refused submit keeps the screen and its input', async () => {
     const h = await open({ shopStatus: 2, tradeBankInfo: [bankAccount] }, { [AUDIT]: refuse('开户账户有误') })

@@ -1,24 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
-import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import type { UserInfo } from '@/core/types'
 import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
-import { COMPANY, company, storage, tap, type } from './fixtures'
+import { COMPANY, company, storage, suzhou, tap, type } from './fixtures'
 
 const AUDIT = '/app/company/shopAudit'
 const CONSUMMATE = '/app/company/consummate'
 const UPLOAD = '/common/uploadFile'
 
-const suzhou: RegionSelection = {
-  isChose: true, provice: '江苏省', city: '苏州市', town: '姑苏区',
-  provinceCode: '320000', cityCode: '320500', townCode: '320508',
-}
-
 describe('registration', () => {
   // signed in without a company; the stored record carries more than a registration leaves
   const signedIn = storage({ tradeCompany: null, tradeCompanyList: [] })
   const open = (answers: Record<string, Answer> = {}) =>
-    mountScreen('/pages/login/register', { storage: signedIn, below: ['/pages/login/login'], answers: { [AUDIT]: ok(41), ...answers } })
+    mountScreen('/pages/login/register', {
+      storage: signedIn,
+      below: ['/pages/login/login'],
+      answers: { [AUDIT]: ok(41), ...answers },
+    })
 
   const fields: [string, string][] = [
     ['请输入店铺名称', '老王豆行'],
@@ -53,13 +51,33 @@ describe('registration', () => {
     expect((h.top().find('input[placeholder="请选择地区"]').element as HTMLInputElement).value).toBe('江苏省苏州市')
     await next(h)
     expect(h.requests.find((r) => r.path === AUDIT)?.body).toEqual({
-      shopName: '老王豆行', fullArea: '江苏省苏州市', shopAddress: '人民路1号', mainBussiness: '主营大豆批发',
-      shopContactName: '王五', province: '32', city: '3205',
+      shopName: '老王豆行',
+      fullArea: '江苏省苏州市',
+      shopAddress: '人民路1号',
+      mainBussiness: '主营大豆批发',
+      shopContactName: '王五',
+      province: '32',
+      city: '3205',
     })
     const stored = h.storage<UserInfo>('userInfo') as UserInfo
     expect(stored.tradeCompany).toEqual({ id: 41 })
     expect(stored.account).toBe('13800000001')
     expect(h.stackRoutes()).toEqual(['/pages/login/perfectInfo'])
+  })
+
+  it.each([
+    ['a user without a name takes the person in charge as name', '', '王五'],
+    ['a named user keeps its name', '小王', '小王'],
+  ])('%s, as the service records it', async (_case, userName, shown) => {
+    const h = await mountScreen('/pages/login/register', {
+      storage: storage({ tradeCompany: null, tradeCompanyList: [], userName, realName: userName }),
+      below: ['/pages/login/login'],
+      answers: { [AUDIT]: ok(41) },
+    })
+    await fill(h)
+    await next(h)
+    const stored = h.storage<UserInfo>('userInfo') as UserInfo
+    expect([stored.userName, stored.realName]).toEqual([shown, shown])
   })
 
   it('a refused registration keeps the input and the stored user, and may be sent again', async () => {
@@ -78,10 +96,15 @@ describe('registration', () => {
 describe('company completion', () => {
   const image = new File(['x'], 'licence.png', { type: 'image/png' })
   const registered = storage({ tradeCompany: { id: 7 } })
-  const record = company({ companyCode: '91320500MA1X', businessLicense: 'http://files/b.png', foodLicense: 'http://files/f.png' })
+  const record = company({
+    companyCode: '91320500MA1X',
+    businessLicense: 'http://files/b.png',
+    foodLicense: 'http://files/f.png',
+  })
   const open = (answers: Record<string, Answer> = {}) =>
     mountScreen('/pages/login/perfectInfo', {
-      storage: registered, image,
+      storage: registered,
+      image,
       answers: { [UPLOAD]: ok('http://files/licence.png'), [CONSUMMATE]: ok(null), [COMPANY]: ok(record), ...answers },
     })
   const upload = async (h: Harness, label: string) => {
@@ -110,31 +133,42 @@ describe('company completion', () => {
     ['removed after upload', ok('http://files/licence.png'), true, []],
     // each refused upload says why, in the service's words
     ['refused by the upload', refuse('文件过大'), false, ['文件过大', '文件过大']],
-  ])('a business licence %s leaves the field empty and stops the submission', async (_case, uploadAnswer, remove, told) => {
-    const h = await open({ [UPLOAD]: uploadAnswer })
-    await type(h, '请输入统一社会信用代码', '91320500MA1X')
-    await upload(h, '营业执照')
-    if (remove) {
-      expect(h.top().find('img[alt="营业执照"]').attributes('src')).toBe('http://files/licence.png')
-      await h.top().find('button[aria-label="删除图片"]').trigger('click')
-    }
-    await upload(h, '食品经营许可证')
-    await submit(h)
-    expect(h.top().find('img[alt="营业执照"]').exists()).toBe(false)
-    expect(h.toasts).toEqual([...told, '营业执照不能为空'])
-    expect(h.requests).toEqual([])
-  })
+  ])(
+    'a business licence %s leaves the field empty and stops the submission',
+    async (_case, uploadAnswer, remove, told) => {
+      const h = await open({ [UPLOAD]: uploadAnswer })
+      await type(h, '请输入统一社会信用代码', '91320500MA1X')
+      await upload(h, '营业执照')
+      if (remove) {
+        expect(h.top().find('img[alt="营业执照"]').attributes('src')).toBe('http://files/licence.png')
+        await h.top().find('button[aria-label="删除图片"]').trigger('click')
+      }
+      await upload(h, '食品经营许可证')
+      await submit(h)
+      expect(h.top().find('img[alt="营业执照"]').exists()).toBe(false)
+      expect(h.toasts).toEqual([...told, '营业执照不能为空'])
+      expect(h.requests).toEqual([])
+    },
+  )
 
   it('submits the documents without a company id, stores the fresh record, then shows success', async () => {
     const h = await open()
     await type(h, '请输入统一社会信用代码', '91320500MA1X')
     await upload(h, '营业执照')
     await upload(h, '食品经营许可证')
-    expect(h.uploads.map((u) => [u.path, u.name, u.formData.module])).toEqual([[UPLOAD, 'file', '3'], [UPLOAD, 'file', '3']])
+    expect(h.uploads.map((u) => [u.path, u.name, u.formData.module])).toEqual([
+      [UPLOAD, 'file', '3'],
+      [UPLOAD, 'file', '3'],
+    ])
     await submit(h)
-    expect(h.requests.map((r) => [r.method, r.path])).toEqual([['POST', CONSUMMATE], ['GET', COMPANY]])
+    expect(h.requests.map((r) => [r.method, r.path])).toEqual([
+      ['POST', CONSUMMATE],
+      ['GET', COMPANY],
+    ])
     expect(h.requests[0].body).toEqual({
-      companyCode: '91320500MA1X', businessLicense: 'http://files/licence.png', foodLicense: 'http://files/licence.png',
+      companyCode: '91320500MA1X',
+      businessLicense: 'http://files/licence.png',
+      foodLicense: 'http://files/licence.png',
     })
     expect(storedCompany(h)).toEqual(record)
     expect(h.stackRoutes()).toEqual(['/pages/login/registerSuccess'])
@@ -142,7 +176,12 @@ describe('company completion', () => {
 
   it('"稍后再说" stores the fresh company record before the success screen opens, sending no documents', async () => {
     let answerCompany: () => void = () => {}
-    const h = await open({ [COMPANY]: () => new Promise((resolve) => { answerCompany = () => resolve(ok(record)) }) })
+    const h = await open({
+      [COMPANY]: () =>
+        new Promise((resolve) => {
+          answerCompany = () => resolve(ok(record))
+        }),
+    })
     await tap(h, 'button', '稍后再说')
     expect(h.requests.map((r) => [r.method, r.path])).toEqual([['GET', COMPANY]])
     expect(storedCompany(h)).toEqual({ id: 7 })
@@ -153,18 +192,21 @@ describe('company completion', () => {
     expect(h.stackRoutes()).toEqual(['/pages/login/registerSuccess'])
   })
 
-  it.each(['稍后再说', '提交信息'])('"%s" does not open the success screen when the company refresh is refused', async (button) => {
-    const h = await open({ [COMPANY]: refuse('企业不存在') })
-    if (button === '提交信息') {
-      await type(h, '请输入统一社会信用代码', '91320500MA1X')
-      await upload(h, '营业执照')
-      await upload(h, '食品经营许可证')
-    }
-    await tap(h, 'button', button)
-    expect(h.toasts).toEqual(['企业不存在'])
-    expect(storedCompany(h)).toEqual({ id: 7 })
-    expect(h.currentRoute()).toBe('/pages/login/perfectInfo')
-  })
+  it.each(['稍后再说', '提交信息'])(
+    '"%s" does not open the success screen when the company refresh is refused',
+    async (button) => {
+      const h = await open({ [COMPANY]: refuse('企业不存在') })
+      if (button === '提交信息') {
+        await type(h, '请输入统一社会信用代码', '91320500MA1X')
+        await upload(h, '营业执照')
+        await upload(h, '食品经营许可证')
+      }
+      await tap(h, 'button', button)
+      expect(h.toasts).toEqual(['企业不存在'])
+      expect(storedCompany(h)).toEqual({ id: 7 })
+      expect(h.currentRoute()).toBe('/pages/login/perfectInfo')
+    },
+  )
 
   it('the success screen restarts at home', async () => {
     const h = await mountScreen('/pages/login/registerSuccess', { storage: registered })

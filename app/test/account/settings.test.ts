@@ -10,7 +10,9 @@ const MINE = '/pages/user/user'
 
 const open = (route: string, answers: Record<string, Answer> = {}, modal: 'confirm' | 'cancel' = 'confirm') =>
   mountScreen(route, {
-    storage: storage(), below: ['/pages/home/home'], modal,
+    storage: storage(),
+    below: ['/pages/home/home'],
+    modal,
     answers: { [LOGOUT]: ok(null), [DISABLE]: ok(null), [COMPANY]: ok(company()), ...answers },
   })
 // the clock runs by itself (so the harness settles) and jumps where the test says
@@ -20,11 +22,18 @@ const wait = async (h: Harness, ms: number) => {
 }
 const entry = (h: Harness, text: string) => tap(h, '.van-cell', text)
 // the home screen below and the login screen make their own calls
-const sent = (h: Harness) => h.requests.filter((r) => r.path === LOGOUT || r.path.startsWith('/app/user/disabledUser/')).map((r) => [r.method, r.path])
+const sent = (h: Harness) =>
+  h.requests
+    .filter((r) => r.path === LOGOUT || r.path.startsWith('/app/user/disabledUser/'))
+    .map((r) => [r.method, r.path])
 
 describe('sign-out and deactivation', () => {
-  beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] }) })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it.each([SETTINGS, MINE])('"安全退出" on %s signs out at once and restarts at login 1500 ms later', async (route) => {
     const h = await open(route)

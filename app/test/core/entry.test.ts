@@ -1,11 +1,19 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useApp } from '@/core/context'
 import { defineComponent, h } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
+import { installBrowserHistory } from '@/platform/browserHistory'
 import { mountScreen } from '../harness'
 
 // the routing is under test here, not the screens it reaches
-for (const route of ['/pages/home/home', '/pages/login/login']) {
+const DETAIL = '/pages/notebook/purchaseDetail'
+for (const route of [
+  '/pages/home/home',
+  '/pages/login/login',
+  DETAIL,
+  '/pages/address/address',
+  '/pages/login/registerSuccess',
+]) {
   setScreenLoader(route, async () => ({ default: defineComponent({ render: () => h('main', route) }) }))
 }
 
@@ -39,5 +47,46 @@ describe('entry screen', () => {
     expect(h.requests).toEqual([])
     expect([login, logout].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
     expect(state()).toEqual(before)
+  })
+})
+
+describe('entry screen after a reload of the page', () => {
+  let uninstall = () => {}
+  afterEach(() => {
+    uninstall()
+    history.replaceState(null, '', '#')
+  })
+  const signedIn = { APP_TOKEN: 't', userInfo: user({ id: 1 }) }
+
+  async function reloadAt(hash: string, storage: Record<string, unknown>) {
+    history.replaceState(null, '', hash)
+    uninstall = installBrowserHistory()
+    const h = await mountScreen('/pages/shart', { storage })
+    await h.flush(20)
+    return h
+  }
+
+  it.each([
+    ['a ledger detail opens again above home, with its query', `#${DETAIL}?id=3`, ['/pages/home/home', DETAIL]],
+    ['the address list managing', '#/pages/address/address', ['/pages/home/home', '/pages/address/address']],
+    ['not the address list choosing for the screen below', '#/pages/address/address?source=1', ['/pages/home/home']],
+    ['not a result screen', '#/pages/login/registerSuccess', ['/pages/home/home']],
+    ['not a screen not built yet', '#/pages/excitation/excitation', ['/pages/home/home']],
+    ['not the entry screen itself', '#/pages/shart', ['/pages/home/home']],
+    ['nothing without an address', '', ['/pages/home/home']],
+  ])('%s', async (_name, hash, routes) => {
+    const h = await reloadAt(hash, signedIn)
+    expect(h.stackRoutes()).toEqual(routes)
+    if (routes.length > 1) expect(h.screens().at(-1)?.query).toEqual(hash.includes('id=3') ? { id: '3' } : {})
+    // the address bar names the top screen again
+    expect(location.hash).toBe(routes.length > 1 ? hash : '#/pages/home/home')
+  })
+
+  it('a session without a company still goes to login, and the address is not kept for later', async () => {
+    const h = await reloadAt(`#${DETAIL}?id=3`, { APP_TOKEN: 't', userInfo: user(null) })
+    expect(h.stackRoutes()).toEqual(['/pages/login/login'])
+    await h.redirect('/pages/shart')
+    await h.flush(20)
+    expect(h.stackRoutes()).toEqual(['/pages/login/login'])
   })
 })

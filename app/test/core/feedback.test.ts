@@ -6,7 +6,9 @@ const chunk = vi.hoisted(() => ({ reachable: false, shown: [] as string[] }))
 vi.mock('@/platform/toastView', () => {
   if (!chunk.reachable) throw new Error('Failed to fetch dynamically imported module')
   return {
-    toast: (options: { title: string }) => { chunk.shown.push(options.title) },
+    toast: (options: { title: string }) => {
+      chunk.shown.push(options.title)
+    },
     hideToast: () => {},
     closeAll: () => {},
   }

@@ -41,6 +41,24 @@ describe('form checker', () => {
     expect(passes(checkType as CheckType, value, checkRule)).toBe(expected)
   })
 
+  it.each([
+    ['', '未填写'],
+    ['1e5', '只能填写数字和小数点'],
+    ['-1', '只能填写数字和小数点'],
+    ['1,5', '只能填写数字和小数点'],
+    ['1.5.5', '只能有一个小数点'],
+    ['.5', '小数点前后都要有数字'],
+    ['5.', '小数点前后都要有数字'],
+    ['1.2345', '最多3位小数'],
+    ['0.000', '要大于0'],
+    ['1'.repeat(11), '不能超过10个字符'],
+  ])('a quantity typed as %j is refused saying what is wrong: %s', (typed, problem) => {
+    const checker = new FormChecker()
+    const rule = { name: 'goodsNum', checkType: 'tunnage', checkRule: '1,10', errorMsg: '采购数量格式不正确' } as const
+    expect(checker.check({ goodsNum: typed }, [rule])).toBe(false)
+    expect(checker.error).toBe(`采购数量格式不正确：${problem}`)
+  })
+
   it('stops at the first failing rule of the list', () => {
     const checker = new FormChecker()
     const rules = [
@@ -52,6 +70,8 @@ describe('form checker', () => {
     expect(checker.error).toBe('请输入名称')
     expect(checker.check({ name: '张三', mobile: '1', price: '' }, rules)).toBe(false)
     expect(checker.error).toBe('请输入正确的手机号')
+    expect(checker.check({ name: '张三', mobile: '13800138000', price: '' }, rules)).toBe(false)
+    expect(checker.error).toBe('请输入单价：未填写')
     expect(checker.check({ name: '张三', mobile: '13800138000', price: '2' }, rules)).toBe(true)
     expect(checker.error).toBe('')
   })

@@ -4,8 +4,13 @@ import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import { applyRegionChoice, NO_CHOICE, type RegionSelection } from '@/components/region-picker/applyRegion'
 
 const chosen: RegionSelection = {
-  isChose: true, provice: '广东省', city: '广州市', town: '天河区',
-  provinceCode: '440000', cityCode: '440100', townCode: '440106',
+  isChose: true,
+  provice: '广东省',
+  city: '广州市',
+  town: '天河区',
+  provinceCode: '440000',
+  cityCode: '440100',
+  townCode: '440106',
 }
 
 const fresh = () => ({

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import { NO_CHOICE } from '@/components/region-picker/applyRegion'
-import { startRegionAtForm } from '@/components/address/regionStart'
+import { startRegionAtForm } from '@/components/region-picker/regionStart'
 import { onFeedback } from '@/platform/feedback'
 
 // The division lists are a chunk fetched from the service, which may be away when a picker opens.
@@ -16,7 +16,9 @@ describe('region picker while its lists cannot load', () => {
   it('says why and closes, and opens with the lists once they come', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const toasts: string[] = []
-    const stop = onFeedback((e) => { if (e.kind === 'toast') toasts.push(e.options.title) })
+    const stop = onFeedback((e) => {
+      if (e.kind === 'toast') toasts.push(e.options.title)
+    })
     const input = { visible: false, provinceName: '', cityName: '', townName: '', showTown: true }
     // an edit's starting names are left alone, and the opening is not stopped
     expect(await startRegionAtForm(input, { province: '32', city: '3205', town: '320508' })).toBe(false)

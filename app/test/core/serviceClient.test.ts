@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useApp } from '@/core/context'
+import { ServiceRefusal } from '@/core/serviceClient'
 import { Submission } from '@/core/submission'
 import type { FailureRecord } from '@/core/types'
 import { appendQuery } from '@/platform/transport'
@@ -17,9 +18,13 @@ async function call(answer: Answer, options: { isPrompt?: boolean } = {}) {
   const { $http, host } = useApp()
   let result: unknown = 'unsettled'
   let failure: FailureRecord | undefined
-  $http
-    .get(host + '/app/x', {}, { ...options, onFail: (f) => (failure = f) })
-    .then((r) => (result = r), () => (result = 'rejected'))
+  $http.get(host + '/app/x', {}, options).then(
+    (r) => (result = r),
+    (err: unknown) => {
+      result = err instanceof ServiceRefusal ? 'refused' : err
+      failure = err instanceof ServiceRefusal ? err.failure : undefined
+    },
+  )
   await h.flush()
   return { h, result, failure }
 }
@@ -41,10 +46,15 @@ describe('service client answers', () => {
     ['a refusal with info', refuse('普通', 500, '详细'), ['详细'], { statusCode: 0, errMsg: '【request】详细' }],
     ['a refusal with empty info', refuse('普通', 500, ''), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
     ['a refusal with a text code', refuse('普通', '400'), ['普通'], { statusCode: 0, errMsg: '【request】普通' }],
-    ['no answer at all', networkFailure(), ['网络异常，请稍后重试'], { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' }],
-  ])('%s: the next step does not run', async (_name, answer, toasts, failure) => {
+    [
+      'no answer at all',
+      networkFailure(),
+      ['网络异常，请稍后重试'],
+      { statusCode: 0, errMsg: '【request】网络异常，请稍后重试' },
+    ],
+  ])('%s: the call is refused, so the next step does not run', async (_name, answer, toasts, failure) => {
     const { result, failure: seen, h } = await call(answer)
-    expect(result).toBe('unsettled')
+    expect(result).toBe('refused')
     expect(seen).toEqual(failure)
     expect(h.toasts).toEqual(toasts)
     if (toasts.length) expect(h.toastLog[0]).toMatchObject({ icon: 'none', duration: 3000 })
@@ -62,7 +72,7 @@ describe('service client answers', () => {
     ['text', refuse('登录已过期', '401'), '【request】登录已过期'],
   ])('a %s 401 replaces the screen with login, silently, keeping the session', async (_name, answer, errMsg) => {
     const { h, result, failure } = await call(answer)
-    expect(result).toBe('unsettled')
+    expect(result).toBe('refused')
     expect(failure).toEqual({ statusCode: 0, errMsg })
     expect(h.stackRoutes()).toEqual([LOGIN])
     expect(h.toasts).toEqual([])
@@ -72,8 +82,8 @@ describe('service client answers', () => {
   it('opens the login screen once when several calls answer 401', async () => {
     const h = await mountScreen(SCREEN, { storage: session, answers: { '/app/x': refuse('过期', 401) } })
     const { $http, host } = useApp()
-    void $http.get(host + '/app/x')
-    void $http.post(host + '/app/x')
+    void $http.get(host + '/app/x').catch(() => {})
+    void $http.post(host + '/app/x').catch(() => {})
     await h.flush()
     expect(h.stackRoutes()).toEqual([LOGIN])
     expect(h.navigations.filter((n) => n.kind === 'redirectTo')).toHaveLength(2)
@@ -127,13 +137,23 @@ describe('Idempotency-Key', () => {
 
   async function post(h: Awaited<ReturnType<typeof mountScreen>>, path: string, body: Record<string, unknown>) {
     const { $http, host } = useApp()
-    $http.post(host + path, body).then(() => undefined, () => undefined)
+    $http.post(host + path, body).then(
+      () => undefined,
+      () => undefined,
+    )
     await h.flush()
   }
 
   it('goes with every create, and with no read or other change', async () => {
     const h = await mountScreen(SCREEN, { storage: session })
-    for (const path of ['/app/stockOrdersPurchase/add', ADD, '/app/stockSupplier/add', '/app/receivingAddress/add', '/app/user/insert', '/app/company/shopAudit']) {
+    for (const path of [
+      '/app/stockOrdersPurchase/add',
+      ADD,
+      '/app/stockSupplier/add',
+      '/app/receivingAddress/add',
+      '/app/user/insert',
+      '/app/company/shopAudit',
+    ]) {
       await post(h, path, { n: 1 })
       expect(keysSent(h, path)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
     }
@@ -141,36 +161,47 @@ describe('Idempotency-Key', () => {
     const { $http, host } = useApp()
     void $http.get(host + ADD, { n: 1 })
     await h.flush()
-    expect(h.requests.filter((r) => r.path === '/app/stockGoods/update' || r.method === 'GET').map((r) => r.headers['Idempotency-Key'])).toEqual([undefined, undefined])
+    expect(
+      h.requests
+        .filter((r) => r.path === '/app/stockGoods/update' || r.method === 'GET')
+        .map((r) => r.headers['Idempotency-Key']),
+    ).toEqual([undefined, undefined])
   })
 
   it.each([
     ['lost', networkFailure()],
     ['refused', refuse('服务繁忙，请稍后再试', 500)],
     ['an HTTP failure', httpStatus(502)],
-  ])('stays the same for a second tap after an answer %s, and is new after code 200 or a changed form', async (_name, failed) => {
-    let answer: Answer = failed
-    const h = await mountScreen(SCREEN, { storage: session, answers: { [ADD]: () => answer } })
-    await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
-    await post(h, ADD, { unit: '斤', goodsName: '黄豆' })
-    answer = ok(9)
-    await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
-    await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
-    answer = failed
-    await post(h, ADD, { goodsName: '绿豆', unit: '斤' })
-    await post(h, ADD, { goodsName: '红豆', unit: '斤' })
-    const [first, second, third, fourth, fifth, sixth] = keysSent(h)
-    expect(second).toBe(first)
-    expect(third).toBe(first)
-    expect(new Set([third, fourth, fifth, sixth]).size).toBe(4)
-  })
+  ])(
+    'stays the same for a second tap after an answer %s, and is new after code 200 or a changed form',
+    async (_name, failed) => {
+      let answer: Answer = failed
+      const h = await mountScreen(SCREEN, { storage: session, answers: { [ADD]: () => answer } })
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      await post(h, ADD, { unit: '斤', goodsName: '黄豆' })
+      answer = ok(9)
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      answer = failed
+      await post(h, ADD, { goodsName: '绿豆', unit: '斤' })
+      await post(h, ADD, { goodsName: '红豆', unit: '斤' })
+      const [first, second, third, fourth, fifth, sixth] = keysSent(h)
+      expect(second).toBe(first)
+      expect(third).toBe(first)
+      expect(new Set([third, fourth, fifth, sixth]).size).toBe(4)
+    },
+  )
 
   it('belongs to the form that holds the submission, apart from other forms of the same path', async () => {
     const h = await mountScreen(SCREEN, { storage: session, answers: { [ADD]: networkFailure() } })
     const { $http, host } = useApp()
     const mine = new Submission()
     const body = { goodsName: '黄豆', unit: '斤' }
-    for (const submission of [mine, undefined, mine]) void $http.post(host + ADD, body, { submission })
+    for (const submission of [mine, undefined, mine]) {
+      $http.post(host + ADD, body, { submission }).catch((err: unknown) => {
+        if (!(err instanceof ServiceRefusal)) throw err
+      })
+    }
     await h.flush()
     const [first, other, again] = keysSent(h)
     expect(again).toBe(first)

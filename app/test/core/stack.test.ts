@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  exposeToStack, onHide, onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged,
-  onNavigationBarSearchInputConfirmed, onPullDownRefresh, onReachBottom, onShow, onUnload,
-  setNavigationBarTitle, stopPullDownRefresh,
+  exposeToStack,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
 } from '@/platform'
 import { NOT_BUILT, setScreenLoader } from '@/platform/stack'
 import { useApp } from '@/core/context'
-import { mountScreen } from '../harness'
+import { mountScreen, type Harness } from '../harness'
 
 // Three registered routes stand in for screens; each logs its hooks and keeps a counter.
 const A = '/pages/notebook/purchase'
@@ -32,7 +41,11 @@ function probe(name: string) {
     },
   })
 }
-for (const [route, name] of [[A, 'A'], [B, 'B'], [C, 'C']]) {
+for (const [route, name] of [
+  [A, 'A'],
+  [B, 'B'],
+  [C, 'C'],
+]) {
   setScreenLoader(route, async () => ({ default: probe(name) }))
 }
 const UNBUILT = '/pages/excitation/excitation'
@@ -50,13 +63,21 @@ describe('screen stack', () => {
     ['replace', async (h: Awaited<ReturnType<typeof start>>) => h.redirect(B), [B], ['A.unload', 'B.load', 'B.show']],
     [
       'open then back',
-      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.back() },
+      async (h: Awaited<ReturnType<typeof start>>) => {
+        await h.open(B)
+        await h.back()
+      },
       [A],
       ['B.load', 'B.show', 'A.hide', 'B.unload', 'A.show'],
     ],
     [
       'back two',
-      async (h: Awaited<ReturnType<typeof start>>) => { await h.open(B); await h.open(C); log.length = 0; await h.back(2) },
+      async (h: Awaited<ReturnType<typeof start>>) => {
+        await h.open(B)
+        await h.open(C)
+        log.length = 0
+        await h.back(2)
+      },
       [A],
       ['C.unload', 'B.unload', 'A.show'],
     ],
@@ -100,12 +121,20 @@ describe('screen stack', () => {
   })
 
   it.each([
-    ['a registered screen without its file', UNBUILT],
-    ['an unregistered route', '/pages/nowhere'],
-  ])('refuses %s with a toast and keeps the stack', async (_name, route) => {
+    ['a registered screen without its file, named by its title', UNBUILT, '「激励计划」还在建设中'],
+    ['an unregistered route', '/pages/nowhere', '这项功能还在建设中'],
+  ])('says in a dialog that %s is coming, and keeps the stack', async (_name, route, words) => {
     const h = await start()
+    h.answerModals('manual')
     await h.open(route)
-    expect(h.toasts).toEqual([NOT_BUILT])
+    expect(h.toasts).toEqual([])
+    expect(h.modals).toEqual([expect.objectContaining({ title: NOT_BUILT, showCancel: false, confirmText: '知道了' })])
+    expect(h.dialog().text()).toContain(words)
+    // it stays until the merchant closes it
+    await h.flush(2000)
+    await h.dialog().find('[data-test="modal-confirm"]').trigger('click')
+    await h.flush()
+    expect(h.dialog().exists()).toBe(false)
     expect(h.stackRoutes()).toEqual([A])
   })
 })
@@ -171,48 +200,114 @@ describe('system title bar and list events', () => {
   })
 })
 
-describe('list bottom of content shorter than the screen', () => {
+describe('list bottom', () => {
   const LIST = '/pages/notebook/customer'
   const rows = ref(0)
+  // rows keyed by this prefix: a new prefix replaces every row, as a new search does
+  const keys = ref('r')
   let bottoms = 0
   setScreenLoader(LIST, async () => ({
     default: defineComponent({
       setup() {
         onReachBottom(() => bottoms++)
-        return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', { key: i }, String(i))))
+        return () =>
+          h(
+            'ul',
+            Array.from({ length: rows.value }, (_, i) => h('li', { key: keys.value + i }, String(i))),
+          )
       },
     }),
   }))
-  // happy-dom lays nothing out: give the scroll area a 600px screen and 100px rows
+  // happy-dom lays nothing out: give the scroll area a 600px screen and 100px rows; the browser
+  // keeps the scroll within the content, so a shrinking list pins it at the new end
+  let scrolled = 0
   function layOut(el: Element) {
+    const height = () => Math.max(600, rows.value * 100)
     Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => Math.max(600, rows.value * 100) })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: height })
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => Math.min(scrolled, height() - 600),
+      set: (v: number) => (scrolled = v),
+    })
   }
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  async function showRows(h: Harness, count: number, prefix = keys.value) {
+    rows.value = count
+    keys.value = prefix
+    await h.flush()
+    await frame()
+  }
+  async function scrollTo(h: Harness, top: number) {
+    const el = h.top().find('.screen__scroll')
+    ;(el.element as HTMLElement).scrollTop = top
+    await el.trigger('scroll')
+  }
+  async function mountList() {
+    rows.value = 0
+    keys.value = 'r'
+    bottoms = 0
+    scrolled = 0
+    const h = await mountScreen(LIST)
+    layOut(h.top().find('.screen__scroll').element)
+    return h
+  }
 
   it.each([
     ['a page that leaves the end in view counts as the bottom', 3, 1],
     ['a page that fills the screen waits for a scroll', 8, 0],
   ])('%s', async (_name, count, expected) => {
-    rows.value = 0
-    bottoms = 0
-    const h = await mountScreen(LIST)
-    layOut(h.top().find('.screen__scroll').element)
-    rows.value = count
-    await h.flush()
-    await frame()
+    const h = await mountList()
+    await showRows(h, count)
     expect(bottoms).toBe(expected)
   })
 
-  it('does not fire for a covered screen', async () => {
-    rows.value = 0
-    bottoms = 0
-    const h = await mountScreen(LIST)
-    layOut(h.top().find('.screen__scroll').element)
+  it('fires once per arrival at the end by scrolling', async () => {
+    const h = await mountList()
+    await showRows(h, 10)
+    await scrollTo(h, 100)
+    await scrollTo(h, 400)
+    await scrollTo(h, 390)
+    expect(bottoms).toBe(1)
+    await scrollTo(h, 0)
+    await scrollTo(h, 400)
+    expect(bottoms).toBe(2)
+  })
+
+  it.each([
+    ['a return reloads page 1 (rows after it dropped)', 'r'],
+    ['a search made from the bottom answers a shorter list', 's'],
+  ])('asks on when the list shrinks with the scroll pinned at its end: %s', async (_name, prefix) => {
+    const h = await mountList()
+    await showRows(h, 30)
+    await scrollTo(h, 2400)
+    expect(bottoms).toBe(1)
+    // page 1 again: the scroll stays at the end of the shorter list, where no swipe moves it
+    await showRows(h, 10, prefix)
+    expect(bottoms).toBe(2)
+  })
+
+  it('does not ask again while the rows change but the height stays (a refused page changes nothing)', async () => {
+    const h = await mountList()
+    await showRows(h, 3)
+    expect(bottoms).toBe(1)
+    await showRows(h, 3, 'other')
+    expect(bottoms).toBe(1)
+  })
+
+  it('checks again when the screen is shown again with its end in view', async () => {
+    const h = await mountList()
+    await showRows(h, 3)
     await h.open(A)
-    rows.value = 3
-    await h.flush()
+    await h.back()
     await frame()
+    expect(bottoms).toBe(2)
+  })
+
+  it('does not fire for a covered screen', async () => {
+    const h = await mountList()
+    await h.open(A)
+    await showRows(h, 3)
     expect(bottoms).toBe(0)
   })
 })

@@ -1,22 +1,37 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, page, refuse, type Answer } from '../harness'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const ROUTE = '/pages/user/accountManage'
 const UPDATE = '/app/company/update'
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: { token: 't', realName: '王五', account: '13800000001', id: 2, tradeCompany: { id: 7 }, tradeCompanyList: [] },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const record = {
-  id: 7, companyName: '豆香商贸', shopName: '豆香门店', fullArea: '山东省济南市', province: '37', city: '3701', town: '',
-  shopContactName: '王五', shopContactPhone: '13800000001', shopStatus: 2, companyCode: '91320500MA1', businessLicense: 'http://files/l.png',
+  id: 7,
+  companyName: '豆香商贸',
+  shopName: '豆香门店',
+  fullArea: '山东省济南市',
+  province: '37',
+  city: '3701',
+  town: '',
+  shopContactName: '王五',
+  shopContactPhone: '13800000001',
+  shopStatus: 2,
+  companyCode: '91320500MA1',
+  businessLicense: 'http://files/l.png',
   foodLicense: '',
 }
 
-const open = (answers: Record<string, Answer> = {}) => mountScreen(ROUTE, {
-  storage, below: ['/pages/user/index'],
-  answers: { '/app/company/7': ok(record), '/app/user/getUserPageList': ok(page([])), [UPDATE]: ok(null, '保存成功'), ...answers },
-})
+const open = (answers: Record<string, Answer> = {}) =>
+  mountScreen(ROUTE, {
+    storage,
+    below: ['/pages/user/index'],
+    answers: {
+      '/app/company/7': ok(record),
+      '/app/user/getUserPageList': ok(page([])),
+      [UPDATE]: ok(null, '保存成功'),
+      ...answers,
+    },
+  })
 const companyInputs = (h: Awaited<ReturnType<typeof open>>) => h.top().findAll('.van-tab__panel')[0].findAll('input')
 const submit = async (h: Awaited<ReturnType<typeof open>>) => {
   await h.top().findAll('.van-tab__panel')[0].find('.footer button').trigger('click')
@@ -28,32 +43,41 @@ describe('account management', () => {
     const h = await open()
     expect(h.top().find('.van-tab--active').text()).toBe('人员信息')
     expect(companyInputs(h).map((i) => (i.element as HTMLInputElement).value)).toEqual([
-      '豆香商贸', '山东省济南市', '王五', '13800000001', '91320500MA1',
+      '豆香商贸',
+      '山东省济南市',
+      '王五',
+      '13800000001',
+      '91320500MA1',
     ])
   })
 
   it('"提交" saves the company form with a newly chosen two-level area and goes back', async () => {
     const h = await open()
     await companyInputs(h)[0].setValue('豆香商贸有限公司')
-    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', {
-      isChose: true, provice: '江苏省', city: '苏州市', town: '姑苏区',
-      provinceCode: '320000', cityCode: '320500', townCode: '320508',
-    })
+    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', suzhou)
     await submit(h)
     expect(h.requests.find((r) => r.path === UPDATE)?.body).toEqual({
-      companyName: '豆香商贸有限公司', companyPerson: '王五', companyContant: '13800000001', creditcode: '91320500MA1',
-      imgurl: 'http://files/l.png', imgfing: '', province: '32', city: '3205', town: '', fullArea: '江苏省苏州市',
+      companyName: '豆香商贸有限公司',
+      companyPerson: '王五',
+      companyContant: '13800000001',
+      creditcode: '91320500MA1',
+      imgurl: 'http://files/l.png',
+      imgfing: '',
+      province: '32',
+      city: '3205',
+      town: '',
+      fullArea: '江苏省苏州市',
     })
     expect(h.currentRoute()).toBe('/pages/user/index')
   })
 
-  it('the region picker starts at the company\'s stored area', async () => {
+  it("the region picker starts at the company's stored area", async () => {
     const h = await open()
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
-      visible: true, provinceName: '山东省', cityName: '济南市', showTown: false,
+    expect(await openRegionPicker(h)).toMatchObject({
+      visible: true,
+      provinceName: '山东省',
+      cityName: '济南市',
+      showTown: false,
     })
   })
 

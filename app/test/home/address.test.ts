@@ -3,17 +3,24 @@ import { defineComponent, h as render, reactive } from 'vue'
 import { exposeToStack } from '@/platform'
 import { setScreenLoader } from '@/platform/stack'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
+import { openRegionPicker, storage as signedIn, suzhou } from '../account/fixtures'
 
 const LIST = '/app/receivingAddress/list'
 const ORDER = '/pages/home/store/purchase/order'
 
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: { token: 't', realName: '王五', account: '13800000001', id: 2, tradeCompany: { id: 7 }, tradeCompanyList: [] },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const address = (id: number, fields: Record<string, unknown> = {}) => ({
-  id, companyId: 7, receiver: `收货人${id}`, mobile: '13800000000', fullArea: '江苏省苏州市姑苏区',
-  province: '32', city: '3205', town: '320508', address: `人民路${id}号`, defaultAddr: 0, ...fields,
+  id,
+  companyId: 7,
+  receiver: `收货人${id}`,
+  mobile: '13800000000',
+  fullArea: '江苏省苏州市姑苏区',
+  province: '32',
+  city: '3205',
+  town: '320508',
+  address: `人民路${id}号`,
+  defaultAddr: 0,
+  ...fields,
 })
 
 // the order confirmation exposes the fields the chooser writes
@@ -31,7 +38,9 @@ const rows = (h: Harness) => h.top().findAll('[data-test="address-row"]')
 
 function openList(source: string | undefined, answers: Record<string, Answer> = {}) {
   return mountScreen('/pages/address/address', {
-    storage, query: { source }, below: [ORDER],
+    storage,
+    query: { source },
+    below: [ORDER],
     answers: { [LIST]: ok(page([address(1, { defaultAddr: 1 }), address(2)])), ...answers },
   })
 }
@@ -68,7 +77,8 @@ describe('address list', () => {
     await h.flush()
     expect(h.modals).toEqual([])
     expect(h.requests.map((r) => [r.method, r.path]).slice(-2)).toEqual([
-      ['POST', '/app/receivingAddress/delete/1'], ['GET', LIST],
+      ['POST', '/app/receivingAddress/delete/1'],
+      ['GET', LIST],
     ])
     expect(h.requests.at(-1)?.query.pageNum).toBe(1)
     // deleting in chooser mode chooses nothing
@@ -87,7 +97,8 @@ describe('address list', () => {
   it('with two pages the bottom loads page 2 once and then nothing more', async () => {
     const all = Array.from({ length: 12 }, (_, i) => address(i + 1))
     const h = await openList(undefined, {
-      [LIST]: (req) => req.query.pageNum === 2 ? ok(page(all.slice(10), 12, 2, 2)) : ok(page(all.slice(0, 10), 12, 1, 2)),
+      [LIST]: (req) =>
+        req.query.pageNum === 2 ? ok(page(all.slice(10), 12, 2, 2)) : ok(page(all.slice(0, 10), 12, 1, 2)),
     })
     await h.reachBottom()
     await h.reachBottom()
@@ -104,29 +115,35 @@ describe('address form', () => {
     await rows(h)[0].find('[data-test="edit"]').trigger('click')
     await h.flush()
     expect(h.currentRoute()).toBe('/pages/address/addressManage')
-    expect(h.top().findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
-      'A&B#1', '13800000000', '江苏省苏州市姑苏区', '人民路#3&4号',
-    ])
+    expect(
+      h
+        .top()
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['A&B#1', '13800000000', '江苏省苏州市姑苏区', '人民路#3&4号'])
     await h.top().findAll('input')[3].setValue('人民路#5&6号')
     await h.top().find('[data-test="default-toggle"]').trigger('click')
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()
     expect(h.requests.find((r) => r.path === '/app/receivingAddress/update')?.body).toEqual({
-      ...tricky, address: '人民路#5&6号', defaultAddr: 0,
+      ...tricky,
+      address: '人民路#5&6号',
+      defaultAddr: 0,
     })
     expect(h.currentRoute()).toBe('/pages/address/address')
     expect(h.requests.filter((r) => r.path === LIST)).toHaveLength(2)
   })
 
-  it('an edit opens the region picker at the address\'s own area', async () => {
+  it("an edit opens the region picker at the address's own area", async () => {
     const h = await mountScreen('/pages/address/addressManage', {
-      storage, query: { type: 'edit', data: JSON.stringify(address(9, { province: '37', city: '3701', town: '370102' })) },
+      storage,
+      query: { type: 'edit', data: JSON.stringify(address(9, { province: '37', city: '3701', town: '370102' })) },
     })
-    await h.top().find('.form-row--picker').trigger('click')
-    await h.flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(h.wrapper.findComponent({ name: 'RegionPicker' }).props()).toMatchObject({
-      visible: true, provinceName: '山东省', cityName: '济南市', townName: '历下区',
+    expect(await openRegionPicker(h)).toMatchObject({
+      visible: true,
+      provinceName: '山东省',
+      cityName: '济南市',
+      townName: '历下区',
     })
   })
 
@@ -137,7 +154,8 @@ describe('address form', () => {
     ['张三', '1380000', '江苏省苏州市姑苏区', '人民路1号', '手机号码格式不正确'],
   ])('checks the rules in order: %s/%s/%s/%s → %s', async (receiver, mobile, fullArea, street, message) => {
     const h = await mountScreen('/pages/address/addressManage', {
-      storage, query: { type: 'edit', data: JSON.stringify(address(9, { receiver, mobile, fullArea, address: street })) },
+      storage,
+      query: { type: 'edit', data: JSON.stringify(address(9, { receiver, mobile, fullArea, address: street })) },
     })
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()
@@ -147,7 +165,9 @@ describe('address form', () => {
 
   it('adds a new default address with the chosen three-level region', async () => {
     const h = await mountScreen('/pages/address/addressManage', {
-      storage, below: ['/pages/address/address'], query: { type: 'add' },
+      storage,
+      below: ['/pages/address/address'],
+      query: { type: 'add' },
       answers: { [LIST]: ok(page([])), '/app/receivingAddress/add': ok(11) },
     })
     expect(h.top().find('.title-bar').text()).toContain('新增收货地址')
@@ -155,16 +175,26 @@ describe('address form', () => {
     await inputs[0].setValue('张三')
     await inputs[1].setValue('13800000000')
     await inputs[3].setValue('人民路1号')
-    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', {
-      isChose: true, provice: '江苏省', city: '苏州市', town: '姑苏区',
-      provinceCode: '320000', cityCode: '320500', townCode: '320508',
-    })
-    await h.top().find('[data-test="default-toggle"]').trigger('click')
+    await h.wrapper.findComponent({ name: 'RegionPicker' }).vm.$emit('choseVal', suzhou)
+    // the words are the box's label
+    const toggle = h.top().find('[data-test="default-toggle"]')
+    await toggle
+      .findAll('span')
+      .filter((s) => s.text() === '设为默认地址')[0]
+      .trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('true')
     await h.top().find('.address-footer button').trigger('click')
     await h.flush()
     expect(h.requests.find((r) => r.path === '/app/receivingAddress/add')?.body).toEqual({
-      companyId: 7, receiver: '张三', mobile: '13800000000', address: '人民路1号',
-      province: '32', city: '3205', town: '320508', fullArea: '江苏省苏州市姑苏区', defaultAddr: 1,
+      companyId: 7,
+      receiver: '张三',
+      mobile: '13800000000',
+      address: '人民路1号',
+      province: '32',
+      city: '3205',
+      town: '320508',
+      fullArea: '江苏省苏州市姑苏区',
+      defaultAddr: 1,
     })
     expect(h.currentRoute()).toBe('/pages/address/address')
   })

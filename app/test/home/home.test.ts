@@ -8,8 +8,14 @@ const STATS = '/app/order/statistics'
 const COMPANY = '/app/company/7'
 
 const userInfo = (account = '13800000001') => ({
-  token: 't', realName: '王五', account, userName: '王五', avatar: '', id: 3,
-  tradeCompany: { id: 7, shopName: '旧店名' }, tradeCompanyList: [],
+  token: 't',
+  realName: '王五',
+  account,
+  userName: '王五',
+  avatar: '',
+  id: 3,
+  tradeCompany: { id: 7, shopName: '旧店名' },
+  tradeCompanyList: [],
 })
 
 const stats = (seed: number) => ({
@@ -21,7 +27,12 @@ const stats = (seed: number) => ({
 })
 
 const company = (fields: Record<string, unknown> = {}) => ({
-  id: 7, shopName: '豆香门店', shopStatus: 2, hasUpdateAllGoodsPrice: true, managerMan: '', managerMobile: '',
+  id: 7,
+  shopName: '豆香门店',
+  shopStatus: 2,
+  hasUpdateAllGoodsPrice: true,
+  managerMan: '',
+  managerMobile: '',
   ...fields,
 })
 
@@ -29,21 +40,43 @@ function mountHome(answers: Record<string, Answer> = {}, account?: string, stora
   return mountScreen(HOME, {
     storage: { APP_TOKEN: 't', userInfo: userInfo(account), ...storage },
     answers: { [STATS]: ok(stats(1)), [COMPANY]: ok(company()), ...answers },
+    modal: 'manual',
   })
 }
 
-const figureTexts = (h: Harness) => h.top().findAll('[data-test="figure"]').map((f) => f.text())
+const figureTexts = (h: Harness) =>
+  h
+    .top()
+    .findAll('[data-test="figure"]')
+    .map((f) => f.text())
 const served = (h: Harness) => h.requests.filter((r) => r.path === STATS || r.path === COMPANY)
-const tile = (h: Harness, text: string) => h.top().findAll('[data-test="tile"]').find((t) => t.text() === text)!
+const tile = (h: Harness, text: string) =>
+  h
+    .top()
+    .findAll('[data-test="tile"]')
+    .find((t) => t.text() === text)!
+const dialogTexts = { certify: '您尚未完成门店认证，暂无法使用该功能', quote: '您的店铺存在已上架未更新报价商品' }
 const dialogShown = (h: Harness, name: 'certify' | 'quote') =>
-  h.top().find(`[data-test="${name}-dialog"]`).exists() && h.top().find(`[data-test="${name}-dialog"]`).isVisible()
+  h.dialog().exists() && h.dialog().text().includes(dialogTexts[name])
+const tapDialog = async (h: Harness, button: 'confirm' | 'cancel') => {
+  await h.dialog().find(`[data-test="modal-${button}"]`).trigger('click')
+  await h.flush()
+}
 
 // the screens home leads to are other screens' business: plain stand-ins here
 const TARGETS = [
-  '/pages/home/system/index', '/pages/home/store/mystore', '/pages/home/cloud/index',
-  '/pages/home/realtimeView/realtimeView', '/pages/home/cloud/commodity/baojia', '/pages/home/mymoney/mymoney',
-  '/pages/home/businesstate', '/pages/home/ordermanagement/index', '/pages/excitation/excitation',
-  '/pages/notebook/notebook', '/pages/home/store/shopStore/shopStore', '/pages/home/cloud/commodity/index',
+  '/pages/home/system/index',
+  '/pages/home/store/mystore',
+  '/pages/home/cloud/index',
+  '/pages/home/realtimeView/realtimeView',
+  '/pages/home/cloud/commodity/baojia',
+  '/pages/home/mymoney/mymoney',
+  '/pages/home/businesstate',
+  '/pages/home/ordermanagement/index',
+  '/pages/excitation/excitation',
+  '/pages/notebook/notebook',
+  '/pages/home/store/shopStore/shopStore',
+  '/pages/home/cloud/commodity/index',
 ]
 for (const route of TARGETS) {
   setScreenLoader(route, async () => ({ default: defineComponent({ render: () => render('main', route) }) }))
@@ -57,7 +90,10 @@ describe('home load', () => {
   it('asks for the statistics first, then the company, and shows the six figures as sent', async () => {
     let release: () => void = () => {}
     const h = await mountHome({
-      [STATS]: () => new Promise((resolve) => { release = () => resolve(ok(stats(1))) }),
+      [STATS]: () =>
+        new Promise((resolve) => {
+          release = () => resolve(ok(stats(1)))
+        }),
     })
     // nothing has answered yet: blank figures, and the company call waits for the statistics
     expect(figureTexts(h).map((t) => t.replace(/[^\d.]/g, ''))).toEqual(['', '', '', '', '', ''])
@@ -68,11 +104,18 @@ describe('home load', () => {
     await h.flush()
     expect(served(h).map((r) => r.path)).toEqual([STATS, COMPANY])
     expect(figureTexts(h)).toEqual([
-      '1.10门店收入(元)', '0线上收入(元)', '1.5总收入(元)', '1门店订单数(个)', '1线上订单数(个)', '3总订单数(个)',
+      '1.10门店收入(元)',
+      '0线上收入(元)',
+      '1.5总收入(元)',
+      '1门店订单数(个)',
+      '1线上订单数(个)',
+      '3总订单数(个)',
     ])
     expect(h.top().find('[data-test="shop-name"]').text()).toBe('豆香门店')
     // the fresh company record is not written back to the stored session
-    expect(h.storage<{ tradeCompany: { shopName: string } }>('userInfo')).toMatchObject({ tradeCompany: { shopName: '旧店名' } })
+    expect(h.storage<{ tradeCompany: { shopName: string } }>('userInfo')).toMatchObject({
+      tradeCompany: { shopName: '旧店名' },
+    })
   })
 
   it('a refused statistics call ends the load before the company call', async () => {
@@ -86,7 +129,10 @@ describe('home load', () => {
     await h.top().findAll('[data-test="period"]')[2].trigger('click')
     await h.flush()
     expect(served(h).map((r) => [r.path, r.query.dateType])).toEqual([
-      [STATS, 0], [COMPANY, undefined], [STATS, 2], [COMPANY, undefined],
+      [STATS, 0],
+      [COMPANY, undefined],
+      [STATS, 2],
+      [COMPANY, undefined],
     ])
     await h.open('/pages/home/system/index')
     await h.back()
@@ -97,9 +143,12 @@ describe('home load', () => {
   it('a slow answer for a period already left does not overwrite the shown one', async () => {
     let releaseToday: () => void = () => {}
     const h = await mountHome({
-      [STATS]: (req) => req.query.dateType === 0
-        ? new Promise((resolve) => { releaseToday = () => resolve(ok(stats(1))) })
-        : ok(stats(50)),
+      [STATS]: (req) =>
+        req.query.dateType === 0
+          ? new Promise((resolve) => {
+              releaseToday = () => resolve(ok(stats(1)))
+            })
+          : ok(stats(50)),
     })
     await h.top().findAll('[data-test="period"]')[1].trigger('click')
     await h.flush()
@@ -118,7 +167,10 @@ describe('certification gate', () => {
     [2, false],
   ])('shopStatus %s: gated %s', async (shopStatus, gated) => {
     const h = await mountHome({ [COMPANY]: ok(company({ shopStatus })) })
-    const tiles = [['Corvelle', '/pages/home/cloud/index'], ['我的报价', '/pages/home/cloud/commodity/baojia']] as const
+    const tiles = [
+      ['Corvelle', '/pages/home/cloud/index'],
+      ['我的报价', '/pages/home/cloud/commodity/baojia'],
+    ] as const
     for (const [text, target] of tiles) {
       h.navigations.length = 0
       await tile(h, text).trigger('click')
@@ -126,8 +178,7 @@ describe('certification gate', () => {
       if (gated) {
         expect(dialogShown(h, 'certify')).toBe(true)
         expect(h.navigations).toEqual([])
-        await h.wrapper.find('.van-dialog__cancel').trigger('click')
-        await h.flush()
+        await tapDialog(h, 'cancel')
         expect(dialogShown(h, 'certify')).toBe(false)
       } else {
         expect(h.navigations).toEqual([{ kind: 'navigateTo', url: target }])
@@ -140,8 +191,7 @@ describe('certification gate', () => {
     const h = await mountHome({ [COMPANY]: ok(company({ shopStatus: null })) })
     await tile(h, 'Corvelle').trigger('click')
     await h.flush()
-    await h.top().find('.van-dialog__confirm').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'confirm')
     expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/home/store/shopStore/shopStore' })
 
     const targets: Record<string, string> = {
@@ -186,8 +236,7 @@ describe('daily quote reminder', () => {
     let h = await mountHome(unpriced)
     expect(dialogShown(h, 'quote')).toBe(true)
     expect(h.storage('isOpenDialog')).toEqual({ year: 2026, month: 3, date: 5, account: '13800000001' })
-    await h.top().find('.van-dialog__cancel').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'cancel')
 
     // later shows and period switches the same day stay quiet
     await h.open('/pages/home/system/index')
@@ -206,8 +255,7 @@ describe('daily quote reminder', () => {
     h = await mountHome(unpriced, '13900000002', { isOpenDialog: stored })
     expect(dialogShown(h, 'quote')).toBe(true)
     expect(h.storage('isOpenDialog')).toEqual({ year: 2026, month: 3, date: 6, account: '13900000002' })
-    await h.top().find('.van-dialog__confirm').trigger('click')
-    await h.flush()
+    await tapDialog(h, 'confirm')
     expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/home/cloud/commodity/index' })
   })
 

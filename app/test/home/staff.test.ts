@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from '@/assets/default-avatar.svg'
 import { mountScreen, networkFailure, ok, page, refuse, type Answer } from '../harness'
+import { storage as signedIn } from '../account/fixtures'
 
 const LIST = '/app/user/getUserPageList'
 const UPLOAD = '/app/common/uploadFile'
 const INSERT = '/app/user/insert'
 
-const storage = {
-  APP_TOKEN: 't',
-  userInfo: { token: 't', realName: '王五', account: '13800000001', id: 2, tradeCompany: { id: 7 }, tradeCompanyList: [] },
-}
+const storage = signedIn({ tradeCompanyList: [] })
 const staff = [
   { id: 1, companyId: 7, avatarUrl: 'http://files/a.png', realName: '张三', account: '13800000000' },
   { id: 2, companyId: 7, avatarUrl: '', realName: '王五', account: '13800000001' },
@@ -17,16 +15,23 @@ const staff = [
 ]
 
 describe('staff list', () => {
-  it.each(['/pages/user/index', '/pages/user/accountManage'])('%s lists the company staff and marks only the own row', async (route) => {
-    const h = await mountScreen(route, { storage, answers: { [LIST]: ok(page(staff)) } })
-    expect(h.requests.find((r) => r.path === LIST)?.query).toEqual({ companyId: 7, pageNum: 1, pageSize: 100 })
-    const rows = h.top().findAll('[data-test="staff-row"]')
-    expect(rows.map((r) => r.text().replace(/本人|\s/g, ''))).toEqual(['张三13800000000', '王五13800000001', '李四13800000002'])
-    expect(rows.map((r) => r.find('[data-test="own-mark"]').exists())).toEqual([false, true, false])
-    const pictures = rows.map((r) => r.find('img').attributes('src'))
-    expect(pictures[0]).toBe('http://files/a.png')
-    expect(pictures.slice(1)).toEqual([defaultAvatar, defaultAvatar])
-  })
+  it.each(['/pages/user/index', '/pages/user/accountManage'])(
+    '%s lists the company staff and marks only the own row',
+    async (route) => {
+      const h = await mountScreen(route, { storage, answers: { [LIST]: ok(page(staff)) } })
+      expect(h.requests.find((r) => r.path === LIST)?.query).toEqual({ companyId: 7, pageNum: 1, pageSize: 100 })
+      const rows = h.top().findAll('[data-test="staff-row"]')
+      expect(rows.map((r) => r.text().replace(/本人|\s/g, ''))).toEqual([
+        '张三13800000000',
+        '王五13800000001',
+        '李四13800000002',
+      ])
+      expect(rows.map((r) => r.find('[data-test="own-mark"]').exists())).toEqual([false, true, false])
+      const pictures = rows.map((r) => r.find('img').attributes('src'))
+      expect(pictures[0]).toBe('http://files/a.png')
+      expect(pictures.slice(1)).toEqual([defaultAvatar, defaultAvatar])
+    },
+  )
 
   it.each([
     ['no answer', networkFailure(), false],
@@ -50,7 +55,9 @@ describe('staff form', () => {
   const image = new File(['x'], 'a.png', { type: 'image/png' })
   const open = (answers: Record<string, Answer> = {}, withImage = true) =>
     mountScreen('/pages/user/userEdit', {
-      storage, below: ['/pages/user/index'], image: withImage ? image : undefined,
+      storage,
+      below: ['/pages/user/index'],
+      image: withImage ? image : undefined,
       answers: { [LIST]: ok(page(staff)), [INSERT]: ok(null), ...answers },
     })
   const fill = async (h: Awaited<ReturnType<typeof open>>, name: string, mobile: string) => {
@@ -70,7 +77,10 @@ describe('staff form', () => {
     await h.top().find('.footer button').trigger('click')
     await h.flush()
     expect(h.requests.find((r) => r.path === INSERT)?.body).toEqual({
-      companyId: 7, avatarUrl: 'http://files/new.png', realName: '赵六', account: '13900000003',
+      companyId: 7,
+      avatarUrl: 'http://files/new.png',
+      realName: '赵六',
+      account: '13900000003',
     })
     expect(h.currentRoute()).toBe('/pages/user/index')
   })

@@ -4,11 +4,30 @@ import { mountScreen, networkFailure, ok, refuse, type Answer, type Harness } fr
 import { COMPANY_ID, deferred, session } from './a-support'
 
 const UNITS = '/sys/dictionary/getDictListByCode'
-const units = [{ name: '斤', code: 'jin' }, { name: '吨', code: 'ton' }, { name: '千克', code: 'kg' }]
-const record = { id: 5, companyId: COMPANY_ID, goodsName: '黄豆', unit: '吨', unitCode: 'ton', goodsBrand: '北大荒', mark: '', stockNum: 12 }
+const units = [
+  { name: '斤', code: 'jin' },
+  { name: '吨', code: 'ton' },
+  { name: '千克', code: 'kg' },
+]
+const record = {
+  id: 5,
+  companyId: COMPANY_ID,
+  goodsName: '黄豆',
+  unit: '吨',
+  unitCode: 'ton',
+  goodsBrand: '北大荒',
+  mark: '',
+  stockNum: 12,
+}
 
 const mountGoods = (route: string, answers: Record<string, Answer>, query?: Record<string, string>) =>
-  mountScreen(route, { storage: session(), answers: { [UNITS]: ok(units), ...answers }, query, below: ['/pages/notebook/goodsList'] })
+  mountScreen(route, {
+    storage: session(),
+    answers: { [UNITS]: ok(units), ...answers },
+    query,
+    below: ['/pages/notebook/goodsList'],
+    modal: 'manual',
+  })
 
 async function fill(h: Harness, fields: { name?: string; brand?: string; mark?: string }) {
   const inputs = h.top().findAll('.goods-fields input')
@@ -18,11 +37,17 @@ async function fill(h: Harness, fields: { name?: string; brand?: string; mark?: 
 }
 async function pickUnit(h: Harness, index: number) {
   await h.top().find('.goods-fields__unit').trigger('click')
-  h.top().findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [index], selectedOptions: [], selectedValues: [] })
+  h.top()
+    .findComponent(Picker)
+    .vm.$emit('confirm', { selectedIndexes: [index], selectedOptions: [], selectedValues: [] })
   await h.flush()
 }
 const shownUnit = (h: Harness) => (h.top().find('.goods-fields__unit input').element as HTMLInputElement).value
-const button = (h: Harness, text: string) => h.top().findAll('button').find((b) => b.text() === text)!
+const button = (h: Harness, text: string) =>
+  h
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const sentTo = (h: Harness, path: string) => h.requests.filter((r) => r.path === path)
 
 describe('new goods', () => {
@@ -35,7 +60,12 @@ describe('new goods', () => {
     await button(h, '提交').trigger('click')
     await h.flush()
     expect(sentTo(h, '/app/stockGoods/add')[0].body).toEqual({
-      goodsName: '黄豆', unit: '吨', unitCode: 'ton', goodsBrand: '', mark: '', companyId: COMPANY_ID,
+      goodsName: '黄豆',
+      unit: '吨',
+      unitCode: 'ton',
+      goodsBrand: '',
+      mark: '',
+      companyId: COMPANY_ID,
     })
     expect(h.toasts).toEqual([])
     expect(h.currentRoute()).toBe('/pages/notebook/goodsList')
@@ -94,10 +124,14 @@ describe('goods editor', () => {
     ['the dictionary first', false],
   ])('shows the record and its unit whichever answers first (%s)', async (_, recordFirst) => {
     const late = deferred(recordFirst ? ok(units) : ok(record))
-    const h = await mountGoods('/pages/notebook/goodsEdit', {
-      [recordFirst ? UNITS : '/app/stockGoods/5']: () => late.promise,
-      ...(recordFirst ? { '/app/stockGoods/5': ok(record) } : {}),
-    }, { id: '5' })
+    const h = await mountGoods(
+      '/pages/notebook/goodsEdit',
+      {
+        [recordFirst ? UNITS : '/app/stockGoods/5']: () => late.promise,
+        ...(recordFirst ? { '/app/stockGoods/5': ok(record) } : {}),
+      },
+      { id: '5' },
+    )
     late.release()
     await h.flush()
     expect(shownUnit(h)).toBe('吨')
@@ -106,15 +140,24 @@ describe('goods editor', () => {
   })
 
   it('keeps a unit that left the dictionary and sends the whole record back on "修改"', async () => {
-    const h = await mountGoods('/pages/notebook/goodsEdit', {
-      '/app/stockGoods/5': ok({ ...record, unit: '担', unitCode: 'dan' }),
-      '/app/stockGoods/update': ok(null),
-    }, { id: '5' })
+    const h = await mountGoods(
+      '/pages/notebook/goodsEdit',
+      {
+        '/app/stockGoods/5': ok({ ...record, unit: '担', unitCode: 'dan' }),
+        '/app/stockGoods/update': ok(null),
+      },
+      { id: '5' },
+    )
     expect(shownUnit(h)).toBe('')
     await fill(h, { mark: '新货' })
     await button(h, '修改').trigger('click')
     await h.flush()
-    expect(sentTo(h, '/app/stockGoods/update')[0].body).toEqual({ ...record, unit: '担', unitCode: 'dan', mark: '新货' })
+    expect(sentTo(h, '/app/stockGoods/update')[0].body).toEqual({
+      ...record,
+      unit: '担',
+      unitCode: 'dan',
+      mark: '新货',
+    })
     expect(h.currentRoute()).toBe('/pages/notebook/goodsList')
   })
 
@@ -129,29 +172,37 @@ describe('goods editor', () => {
 
   it('deletes after confirmation; a refusal keeps the dialog open for another try, cancel closes it', async () => {
     let refuseOnce = true
-    const h = await mountGoods('/pages/notebook/goodsEdit', {
-      '/app/stockGoods/5': ok(record),
-      '/app/stockGoods/delete/5': () => (refuseOnce ? ((refuseOnce = false), refuse('商品已被使用')) : ok(null)),
-    }, { id: '5' })
-    const dialog = () => h.top().find('.delete-confirm')
+    const h = await mountGoods(
+      '/pages/notebook/goodsEdit',
+      {
+        '/app/stockGoods/5': ok(record),
+        '/app/stockGoods/delete/5': () => (refuseOnce ? ((refuseOnce = false), refuse('商品已被使用')) : ok(null)),
+      },
+      { id: '5' },
+    )
+    const dialog = () => h.dialog()
     await button(h, '删除').trigger('click')
     expect(dialog().text()).toContain('您确定要删除吗？')
-    await dialog().find('.van-dialog__cancel').trigger('click')
+    await dialog().find('[data-test="modal-cancel"]').trigger('click')
     await h.flush()
-    expect(dialog().isVisible()).toBe(false)
+    expect(dialog().exists()).toBe(false)
     expect(sentTo(h, '/app/stockGoods/delete/5')).toEqual([])
 
     await button(h, '删除').trigger('click')
-    await dialog().find('.van-dialog__confirm').trigger('click')
+    await dialog().find('[data-test="modal-confirm"]').trigger('click')
     await h.flush()
     expect(h.toasts).toEqual(['商品已被使用'])
-    expect(dialog().isVisible()).toBe(true)
+    expect(dialog().exists()).toBe(true)
     expect(h.currentRoute()).toBe('/pages/notebook/goodsEdit')
 
-    await dialog().find('.van-dialog__confirm').trigger('click')
+    await dialog().find('[data-test="modal-confirm"]').trigger('click')
     await h.flush()
+    expect(dialog().exists()).toBe(false)
     const sent = sentTo(h, '/app/stockGoods/delete/5')
-    expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', {}], ['POST', {}]])
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['POST', {}],
+      ['POST', {}],
+    ])
     expect(h.currentRoute()).toBe('/pages/notebook/goodsList')
   })
 })

@@ -23,7 +23,11 @@ for (const [, route] of ENTRIES) {
 
 const mountHub = (answer: Answer, user: Record<string, unknown> = {}) =>
   mountScreen(HUB, { storage: session(user), answers: { [STATS]: answer } })
-const figures = (h: Harness) => h.top().findAll('.figures__value').map((f) => f.text())
+const figures = (h: Harness) =>
+  h
+    .top()
+    .findAll('.figures__value')
+    .map((f) => f.text())
 
 describe('ledger hub', () => {
   it.each([
@@ -64,7 +68,11 @@ describe('ledger hub', () => {
   it.each(ENTRIES)('"%s" opens %s', async (text, route) => {
     const h = await mountHub(ok({}))
     expect(h.top().find('.entries__title').text()).toBe('门店管理')
-    await h.top().findAll('.entries__row').find((r) => r.text() === text)!.trigger('click')
+    await h
+      .top()
+      .findAll('.entries__row')
+      .find((r) => r.text() === text)!
+      .trigger('click')
     await h.flush()
     expect(h.currentRoute()).toBe(route)
   })

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { setScreenLoader } from '@/platform/stack'
-import { onFeedback } from '@/platform/feedback'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import type { RegionSelection } from '@/components/region-picker/applyRegion'
 import { mountScreen, ok, page, refuse, type Answer, type Harness } from '../harness'
@@ -10,20 +9,38 @@ import { COMPANY_ID, deferred, session } from './a-support'
 // each kind's differences, as the screens must show and send them
 const KINDS = [
   {
-    kind: 'supplier', type: 0, pagesBefore: '',
-    list: '/pages/notebook/supplier', add: '/pages/notebook/supplierAdd',
-    detail: '/pages/notebook/supplierDetail', edit: '/pages/notebook/supplierEdit',
-    placeholder: '请输入电话/供应商名称', addButton: '新增供应商', nameLabel: '供应商名称',
-    namePlaceholder: '请输入供应商名称', addAddressLimit: undefined, nameMessage: '供应商名称不能为空',
-    editNameMessage: '供应商名称不能为空', editNeedsRegion: true, editLoading: false,
+    kind: 'supplier',
+    type: 0,
+    pagesBefore: '',
+    list: '/pages/notebook/supplier',
+    add: '/pages/notebook/supplierAdd',
+    detail: '/pages/notebook/supplierDetail',
+    edit: '/pages/notebook/supplierEdit',
+    placeholder: '请输入电话/供应商名称',
+    addButton: '新增供应商',
+    nameLabel: '供应商名称',
+    namePlaceholder: '请输入供应商名称',
+    nameMessage: '供应商名称不能为空',
+    editNameMessage: '供应商名称不能为空',
+    editNeedsRegion: true,
+    editLoading: false,
   },
   {
-    kind: 'customer', type: 1, pagesBefore: 1,
-    list: '/pages/notebook/customer', add: '/pages/notebook/customerAdd',
-    detail: '/pages/notebook/customerDetail', edit: '/pages/notebook/customerEdit',
-    placeholder: '请输入电话/客户名称', addButton: '新增客户', nameLabel: '客户名称',
-    namePlaceholder: '请输入客户名称', addAddressLimit: '100', nameMessage: '客户名称不能为空',
-    editNameMessage: '企业名称不能为空', editNeedsRegion: false, editLoading: true,
+    kind: 'customer',
+    type: 1,
+    pagesBefore: 1,
+    list: '/pages/notebook/customer',
+    add: '/pages/notebook/customerAdd',
+    detail: '/pages/notebook/customerDetail',
+    edit: '/pages/notebook/customerEdit',
+    placeholder: '请输入电话/客户名称',
+    addButton: '新增客户',
+    nameLabel: '客户名称',
+    namePlaceholder: '请输入客户名称',
+    nameMessage: '客户名称不能为空',
+    editNameMessage: '企业名称不能为空',
+    editNeedsRegion: false,
+    editLoading: true,
   },
 ] as const
 type Kind = (typeof KINDS)[number]
@@ -37,21 +54,42 @@ const realScreen = (route: string) =>
   setScreenLoader(route, () => import(`../../src/pages/notebook/${route.split('/').pop()}.vue`))
 
 const partner = (k: Kind, fields: Record<string, unknown> = {}) => ({
-  id: 4, companyId: COMPANY_ID, type: k.type, supplierName: '丰收粮行', name: '李四', mobile: '13900000002',
-  province: '23', city: '2301', town: '230102', fullArea: '黑龙江省哈尔滨市道里区', address: '中央大街1号',
-  mark: '', createTime: '2026-01-02', ...fields,
+  id: 4,
+  companyId: COMPANY_ID,
+  type: k.type,
+  supplierName: '丰收粮行',
+  name: '李四',
+  mobile: '13900000002',
+  province: '23',
+  city: '2301',
+  town: '230102',
+  fullArea: '黑龙江省哈尔滨市道里区',
+  address: '中央大街1号',
+  mark: '',
+  createTime: '2026-01-02',
+  ...fields,
 })
 const choice = (fields: Partial<RegionSelection> = {}): RegionSelection => ({
-  isChose: true, provice: '吉林省', city: '长春市', town: '南关区',
-  provinceCode: '220000', cityCode: '220100', townCode: '220102', ...fields,
+  isChose: true,
+  provice: '吉林省',
+  city: '长春市',
+  town: '南关区',
+  provinceCode: '220000',
+  cityCode: '220100',
+  townCode: '220102',
+  ...fields,
 })
 
 async function mountKind(k: Kind, route: string, answers: Record<string, Answer> = {}, query?: Record<string, string>) {
   realScreen(route)
-  return mountScreen(route, { storage: session(), answers, query, below: [k.list] })
+  return mountScreen(route, { storage: session(), answers, query, below: [k.list], modal: 'manual' })
 }
 const inputs = (h: Harness) => h.top().findAll('.partner-fields input')
-const button = (h: Harness, text: string) => h.top().findAll('button').find((b) => b.text() === text)!
+const button = (h: Harness, text: string) =>
+  h
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const sentTo = (h: Harness, path: string) => h.requests.filter((r) => r.path === path)
 async function chooseRegion(h: Harness, selection: RegionSelection) {
   h.top().findComponent(RegionPicker).vm.$emit('choseVal', selection)
@@ -70,8 +108,14 @@ describe.each(KINDS)('$kind screens', (k) => {
       answers: { '/app/stockSupplier/list': ok(page([partner(k)])) },
     })
     expect(sentTo(h, '/app/stockSupplier/list')[0].query).toEqual({
-      companyId: COMPANY_ID, type: k.type, current: '', pages: k.pagesBefore,
-      supplierName: '', supplierNameBack: '', pageNum: 1, pageSize: 10,
+      companyId: COMPANY_ID,
+      type: k.type,
+      current: '',
+      pages: k.pagesBefore,
+      supplierName: '',
+      supplierNameBack: '',
+      pageNum: 1,
+      pageSize: 10,
     })
     expect(h.top().find('.title-bar input').attributes('placeholder')).toBe(k.placeholder)
     expect(h.top().text()).toContain('联系人：李四')
@@ -109,8 +153,16 @@ describe.each(KINDS)('$kind screens', (k) => {
     await submit(h)
     // the address field was never touched
     expect(sentTo(h, '/app/stockSupplier/add')[0].body).toEqual({
-      companyId: COMPANY_ID, supplierName: '丰收粮行', name: '李四', mobile: '13900000002', mark: '',
-      province: '', city: '', town: '', fullArea: '', type: k.type,
+      companyId: COMPANY_ID,
+      supplierName: '丰收粮行',
+      name: '李四',
+      mobile: '13900000002',
+      mark: '',
+      province: '',
+      city: '',
+      town: '',
+      fullArea: '',
+      type: k.type,
     })
     expect(h.currentRoute()).toBe(k.list)
   })
@@ -139,7 +191,11 @@ describe.each(KINDS)('$kind screens', (k) => {
     await chooseRegion(h, choice({ isChose: false, provice: '', city: '', town: '' }))
     expect((inputs(h)[3].element as HTMLInputElement).value).toBe('吉林省长春市南关区')
     expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
-      visible: false, provinceName: '吉林省', cityName: '长春市', townName: '南关区', showTown: true,
+      visible: false,
+      provinceName: '吉林省',
+      cityName: '长春市',
+      townName: '南关区',
+      showTown: true,
     })
     await inputs(h)[0].setValue('丰收粮行')
     await inputs(h)[1].setValue('李四')
@@ -148,8 +204,11 @@ describe.each(KINDS)('$kind screens', (k) => {
     await inputs(h)[4].setValue(address)
     await submit(h)
     expect(sentTo(h, '/app/stockSupplier/add')[0].body).toMatchObject({
-      province: '22', city: '2201', town: '220102', fullArea: '吉林省长春市南关区',
-      address: k.addAddressLimit ? address.slice(0, 100) : address,
+      province: '22',
+      city: '2201',
+      town: '220102',
+      fullArea: '吉林省长春市南关区',
+      address: address.slice(0, 100),
     })
   })
 
@@ -173,39 +232,63 @@ describe.each(KINDS)('$kind screens', (k) => {
 
   it('detail: deletes with a GET after confirmation and goes back; a refusal keeps the dialog', async () => {
     let refuseOnce = true
-    const h = await mountKind(k, k.detail, {
-      '/app/stockSupplier/4': ok(partner(k)),
-      '/app/stockSupplier/delete/4': () => (refuseOnce ? ((refuseOnce = false), refuse('有单据')) : ok(null)),
-    }, { id: '4' })
+    const h = await mountKind(
+      k,
+      k.detail,
+      {
+        '/app/stockSupplier/4': ok(partner(k)),
+        '/app/stockSupplier/delete/4': () => (refuseOnce ? ((refuseOnce = false), refuse('有单据')) : ok(null)),
+      },
+      { id: '4' },
+    )
     await button(h, '删除').trigger('click')
-    const confirm = () => h.top().find('.delete-confirm .van-dialog__confirm')
+    const confirm = () => h.dialog().find('[data-test="modal-confirm"]')
     await confirm().trigger('click')
     await h.flush()
-    expect(h.top().find('.delete-confirm').isVisible()).toBe(true)
+    expect(h.dialog().text()).toContain('您确定要删除吗？')
     await confirm().trigger('click')
     await h.flush()
     expect(sentTo(h, '/app/stockSupplier/delete/4').map((r) => r.method)).toEqual(['GET', 'GET'])
     expect(h.currentRoute()).toBe(k.list)
   })
 
-  it('editor: loads the record (with its loading text or none) and sends it back whole', async () => {
-    const loadingTexts: (string | undefined)[] = []
-    const stop = onFeedback((e) => { if (e.kind === 'loading') loadingTexts.push(e.options.title) })
+  it("editor: loads the record (with its own loading text or the client's) and sends it back whole", async () => {
     const slow = deferred(ok(partner(k)))
-    const h = await mountKind(k, k.edit, {
-      '/app/stockSupplier/4': () => slow.promise,
-      '/app/stockSupplier/update': ok(null),
-    }, { id: '4' })
-    stop()
-    expect(loadingTexts.includes('加载中...')).toBe(k.editLoading)
+    const h = await mountKind(
+      k,
+      k.edit,
+      {
+        '/app/stockSupplier/4': () => slow.promise,
+        '/app/stockSupplier/update': ok(null),
+      },
+      { id: '4' },
+    )
+    expect(h.wrapper.find('[data-test="loading"]').text()).toBe(k.editLoading ? '加载中...' : '加载中')
     slow.release()
     await h.flush()
     expect(h.loadingShown()).toBe(false)
     await inputs(h)[4].setValue('路'.repeat(101))
     await inputs(h)[5].setValue('改过')
     await submit(h)
-    expect(sentTo(h, '/app/stockSupplier/update')[0].body).toEqual({ ...partner(k), address: '路'.repeat(100), mark: '改过' })
+    expect(sentTo(h, '/app/stockSupplier/update')[0].body).toEqual({
+      ...partner(k),
+      address: '路'.repeat(100),
+      mark: '改过',
+    })
     expect(h.currentRoute()).toBe(k.list)
+  })
+
+  it('editor: an address stored longer than its 100 before that limit goes back whole', async () => {
+    const long = '路'.repeat(146)
+    const h = await mountKind(
+      k,
+      k.edit,
+      { '/app/stockSupplier/4': ok({ ...partner(k), address: long }), '/app/stockSupplier/update': ok(null) },
+      { id: '4' },
+    )
+    expect((inputs(h)[4].element as HTMLInputElement).value).toBe(long)
+    await submit(h)
+    expect(sentTo(h, '/app/stockSupplier/update')[0].body).toMatchObject({ address: long })
   })
 
   it('editor: after a failed load the form stays empty and submitting stops at the name rule', async () => {
@@ -218,10 +301,15 @@ describe.each(KINDS)('$kind screens', (k) => {
   })
 
   it('editor: an empty region is refused only on the supplier editor', async () => {
-    const h = await mountKind(k, k.edit, {
-      '/app/stockSupplier/4': ok(partner(k, { fullArea: '' })),
-      '/app/stockSupplier/update': ok(null),
-    }, { id: '4' })
+    const h = await mountKind(
+      k,
+      k.edit,
+      {
+        '/app/stockSupplier/4': ok(partner(k, { fullArea: '' })),
+        '/app/stockSupplier/update': ok(null),
+      },
+      { id: '4' },
+    )
     await submit(h)
     expect(h.toasts).toEqual(k.editNeedsRegion ? ['所在地区不能为空'] : [])
     expect(sentTo(h, '/app/stockSupplier/update')).toHaveLength(k.editNeedsRegion ? 0 : 1)
@@ -229,7 +317,11 @@ describe.each(KINDS)('$kind screens', (k) => {
 
   it('editor: its own rule messages, first failing field first', async () => {
     const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': ok(partner(k)) }, { id: '4' })
-    const steps: [number, string, string][] = [[2, '123', '联系人格式不正确'], [1, '', '负责人不能为空'], [0, '', k.editNameMessage]]
+    const steps: [number, string, string][] = [
+      [2, '123', '联系人格式不正确'],
+      [1, '', '负责人不能为空'],
+      [0, '', k.editNameMessage],
+    ]
     for (const [at, text, message] of steps) {
       await inputs(h)[at].setValue(text)
       await submit(h)
@@ -238,19 +330,54 @@ describe.each(KINDS)('$kind screens', (k) => {
     expect(sentTo(h, '/app/stockSupplier/update')).toEqual([])
   })
 
+  it("editor region: the picker opens at the record's area", async () => {
+    const h = await mountKind(k, k.edit, { '/app/stockSupplier/4': ok(partner(k)) }, { id: '4' })
+    const areaRow = h
+      .top()
+      .findAll('.form-row')
+      .find((row) => row.text().includes('省市区'))!
+    await areaRow.trigger('click')
+    // the division lists come in their own chunk, loaded at the first opening
+    await vi.waitFor(() =>
+      expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
+        visible: true,
+        provinceName: '黑龙江省',
+        cityName: '哈尔滨市',
+        showTown: false,
+      }),
+    )
+  })
+
   it.each([
-    ['another district of the same city stays', choice({ provice: '黑龙江省', city: '哈尔滨市', provinceCode: '230000', cityCode: '230100' }), '230102', '黑龙江省哈尔滨市'],
-    ['the record\'s district stays also for a new city', choice(), '230102', '吉林省长春市'],
+    [
+      'another district of the same city stays',
+      choice({ provice: '黑龙江省', city: '哈尔滨市', provinceCode: '230000', cityCode: '230100' }),
+      '230102',
+      '黑龙江省哈尔滨市',
+    ],
+    ["the record's district stays also for a new city", choice(), '230102', '吉林省长春市'],
   ])('editor region: two levels; %s', async (_, selection, town, fullArea) => {
-    const h = await mountKind(k, k.edit, {
-      '/app/stockSupplier/4': ok(partner(k)),
-      '/app/stockSupplier/update': ok(null),
-    }, { id: '4' })
-    expect(h.top().findComponent(RegionPicker).props()).toMatchObject({ provinceName: '', cityName: '', showTown: false })
+    const h = await mountKind(
+      k,
+      k.edit,
+      {
+        '/app/stockSupplier/4': ok(partner(k)),
+        '/app/stockSupplier/update': ok(null),
+      },
+      { id: '4' },
+    )
+    expect(h.top().findComponent(RegionPicker).props()).toMatchObject({
+      provinceName: '',
+      cityName: '',
+      showTown: false,
+    })
     await chooseRegion(h, { ...selection, town: '', townCode: '' })
     await submit(h)
     expect(sentTo(h, '/app/stockSupplier/update')[0].body).toMatchObject({
-      province: selection.provinceCode.slice(0, 2), city: selection.cityCode.slice(0, 4), town, fullArea,
+      province: selection.provinceCode.slice(0, 2),
+      city: selection.cityCode.slice(0, 4),
+      town,
+      fullArea,
     })
   })
 })

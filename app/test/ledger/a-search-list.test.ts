@@ -7,31 +7,46 @@ import { COMPANY_ID, deferred, pagedList, session } from './a-support'
 const LIST = '/pages/notebook/goodsList'
 const PATH = '/app/stockGoods/list'
 const goods = Array.from({ length: 14 }, (_, i) => ({
-  id: i + 1, goodsName: i % 2 ? `黄豆${i + 1}` : `绿豆${i + 1}`, unit: '斤',
+  id: i + 1,
+  goodsName: i % 2 ? `黄豆${i + 1}` : `绿豆${i + 1}`,
+  unit: '斤',
 }))
 const service = pagedList(goods, 'goodsName', (row, text) => row.goodsName.includes(text))
 
-setScreenLoader('/pages/notebook/goodsAdd', async () => ({ default: defineComponent({ render: () => render('main', 'add') }) }))
+setScreenLoader('/pages/notebook/goodsAdd', async () => ({
+  default: defineComponent({ render: () => render('main', 'add') }),
+}))
 
-const mountList = (answer: Answer = service) =>
-  mountScreen(LIST, { storage: session(), answers: { [PATH]: answer } })
+const mountList = (answer: Answer = service) => mountScreen(LIST, { storage: session(), answers: { [PATH]: answer } })
 
 const listRequests = (h: Harness) => h.requests.filter((r) => r.path === PATH)
 const lastQuery = (h: Harness) => listRequests(h).at(-1)!.query
-const names = (h: Harness) => h.top().findAll('.ledger-row__title').map((n) => n.text())
+const names = (h: Harness) =>
+  h
+    .top()
+    .findAll('.ledger-row__title')
+    .map((n) => n.text())
 
 describe('ledger search list: paging', () => {
-  it('sends the whole list form and pages 14 goods at 13 a page into 2 pages without repeats', async () => {
+  it('sends the whole list form, pages 14 goods at 13 a page into 2 pages without repeats and says when there are no more', async () => {
     const h = await mountList()
     expect(listRequests(h)).toHaveLength(1)
     expect(lastQuery(h)).toMatchObject({
-      companyId: COMPANY_ID, goodsName: '', goodsNameBack: '', pageNum: 1, pageSize: 13, total: '',
+      companyId: COMPANY_ID,
+      goodsName: '',
+      goodsNameBack: '',
+      pageNum: 1,
+      pageSize: 13,
+      total: '',
     })
     expect(names(h)).toHaveLength(13)
+    const end = () => h.top().find('[data-test="list-end"]').text()
+    expect(end()).toBe('')
 
     await h.reachBottom()
     expect(lastQuery(h)).toMatchObject({ pageNum: 2, pageSize: 13, pages: 2 })
     expect(names(h)).toEqual(goods.map((g) => g.goodsName))
+    expect(end()).toBe('没有更多了')
 
     await h.reachBottom()
     expect(listRequests(h)).toHaveLength(2)
@@ -67,20 +82,44 @@ describe('ledger search list: paging', () => {
 
   it.each([
     ['a search', (h: Harness) => h.searchConfirm('豆1'), '豆1'],
-    ['a pull-down', async (h: Harness) => { await h.searchConfirm('黄豆'); await h.pullDown() }, ''],
-  ])('after a refused page 1 of %s the next bottom asks for that page 1 again, not a next page of the old rows', async (_, act, text) => {
-    let calls = 0
-    let refused = false
-    const h = await mountList((req) => {
-      const failing = ++calls > 1 && !refused && req.query.pageNum === 1 && req.query.goodsName === text
-      if (failing) refused = true
-      return failing ? refuse('服务繁忙') : service(req)
-    })
-    await act(h)
-    expect(refused).toBe(true)
+    [
+      'a pull-down',
+      async (h: Harness) => {
+        await h.searchConfirm('黄豆')
+        await h.pullDown()
+      },
+      '',
+    ],
+  ])(
+    'after a refused page 1 of %s the next bottom asks for that page 1 again, not a next page of the old rows',
+    async (_, act, text) => {
+      let calls = 0
+      let refused = false
+      const h = await mountList((req) => {
+        const failing = ++calls > 1 && !refused && req.query.pageNum === 1 && req.query.goodsName === text
+        if (failing) refused = true
+        return failing ? refuse('服务繁忙') : service(req)
+      })
+      await act(h)
+      expect(refused).toBe(true)
+      await h.reachBottom()
+      expect(lastQuery(h)).toMatchObject({ pageNum: 1, goodsName: text })
+      expect(names(h)).toEqual(
+        goods
+          .filter((g) => g.goodsName.includes(text))
+          .slice(0, 13)
+          .map((g) => g.goodsName),
+      )
+    },
+  )
+  it('a goods another user adds while page 1 is shown pushes a row onto page 2, which is shown once', async () => {
+    const shared = [...goods]
+    const h = await mountList(pagedList(shared, 'goodsName', (row, text) => row.goodsName.includes(text)))
+    shared.unshift({ id: 99, goodsName: '黑豆99', unit: '斤' })
     await h.reachBottom()
-    expect(lastQuery(h)).toMatchObject({ pageNum: 1, goodsName: text })
-    expect(names(h)).toEqual(goods.filter((g) => g.goodsName.includes(text)).slice(0, 13).map((g) => g.goodsName))
+    expect(names(h)).toEqual(goods.map((g) => g.goodsName))
+    await h.pullDown()
+    expect(names(h)).toEqual(shared.slice(0, 13).map((g) => g.goodsName))
   })
 })
 

@@ -6,14 +6,23 @@ export const COMPANY_ID = 7
 export const session = (fields: Record<string, unknown> = {}) => ({
   APP_TOKEN: 't',
   userInfo: {
-    token: 't', realName: '王五', account: '13800000001', userName: '王五', avatar: '', id: 3,
-    tradeCompany: { id: COMPANY_ID, shopName: '豆香门店' }, tradeCompanyList: [], ...fields,
+    token: 't',
+    realName: '王五',
+    account: '13800000001',
+    userName: '王五',
+    avatar: '',
+    id: 3,
+    tradeCompany: { id: COMPANY_ID, shopName: '豆香门店' },
+    tradeCompanyList: [],
+    ...fields,
   },
 })
 
 /** Pages `rows` as the service would: filtered by `search` on the named query field. */
 export function pagedList<T extends Record<string, unknown>>(
-  rows: T[], searchField: string, matches: (row: T, text: string) => boolean,
+  rows: T[],
+  searchField: string,
+  matches: (row: T, text: string) => boolean,
 ) {
   return (req: RecordedRequest) => {
     const text = String(req.query[searchField] ?? '')
@@ -28,6 +37,8 @@ export function pagedList<T extends Record<string, unknown>>(
 /** An answer that waits until the test lets it go. */
 export function deferred<A>(value: A) {
   let release: () => void = () => {}
-  const promise = new Promise<A>((resolve) => { release = () => resolve(value) })
+  const promise = new Promise<A>((resolve) => {
+    release = () => resolve(value)
+  })
   return { promise, release: () => release() }
 }

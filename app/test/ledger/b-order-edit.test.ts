@@ -10,8 +10,17 @@ stubScreens([DETAIL, '/pages/notebook/saleDetail', '/pages/notebook/goodsAdd'])
 
 // a read answer with fields the screen does not name, on the order and on its lines
 const record = {
-  id: 5, orderNo: 'CG20261201001', createTime: '2026-12-01 10:00:00', total: 40, companyId: 7, type: 0,
-  supplierId: 11, supplierName: '丰收粮站', goodsName: '黄豆,绿豆', goodsNameCount: 2, delFlag: 0,
+  id: 5,
+  orderNo: 'CG20261201001',
+  createTime: '2026-12-01 10:00:00',
+  total: 40,
+  companyId: 7,
+  type: 0,
+  supplierId: 11,
+  supplierName: '丰收粮站',
+  goodsName: '黄豆,绿豆',
+  goodsNameCount: 2,
+  delFlag: 0,
   ordersPurchaseGoods: [
     { id: 51, ordersPurchaseId: 5, goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: 10, goodsPrice: 2 },
     { id: 52, ordersPurchaseId: 5, goodsName: '绿豆', unit: '吨', unitCode: 'ton', goodsNum: 5, goodsPrice: 4 },
@@ -20,7 +29,9 @@ const record = {
 
 const mountEditor = (route: string, answers: Record<string, Answer> = {}) =>
   mountScreen(route, {
-    storage: session(), below: [DETAIL], query: { id: 5 },
+    storage: session(),
+    below: [DETAIL],
+    query: { id: 5 },
     answers: { ...listAnswers(), [READ]: ok(record), [UPDATE]: ok(null), ...answers },
   })
 
@@ -42,14 +53,16 @@ describe('order editor', () => {
     await e.submit()
 
     const [line1, line2] = record.ordersPurchaseGoods
-    expect(updates(h).map((r) => r.body)).toEqual([{
-      ...record,
-      ordersPurchaseGoods: [
-        { ...line1, goodsName: '绿豆', unit: '吨', unitCode: 'ton' },
-        { ...line2, goodsPrice: '4.5' }, // the quantity not retyped goes back as the service sent it
-        { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: '1', goodsPrice: '1' },
-      ],
-    }])
+    expect(updates(h).map((r) => r.body)).toEqual([
+      {
+        ...record,
+        ordersPurchaseGoods: [
+          { ...line1, goodsName: '绿豆', unit: '吨', unitCode: 'ton' },
+          { ...line2, goodsPrice: '4.5' }, // the quantity not retyped goes back as the service sent it
+          { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: '1', goodsPrice: '1' },
+        ],
+      },
+    ])
     expect(h.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
     expect(h.currentRoute()).toBe(DETAIL)
   })
@@ -57,7 +70,9 @@ describe('order editor', () => {
   it('shows and sends back a read quantity longer than the typing limit; new lines keep the limit', async () => {
     const [line1, line2] = record.ordersPurchaseGoods
     const long = { ...line1, goodsNum: 1234567.891 }
-    const h = await mountEditor('/pages/notebook/purchaseEdit', { [READ]: ok({ ...record, ordersPurchaseGoods: [long, line2] }) })
+    const h = await mountEditor('/pages/notebook/purchaseEdit', {
+      [READ]: ok({ ...record, ordersPurchaseGoods: [long, line2] }),
+    })
     const e = entryScreen(h)
     expect(e.values(0).num).toBe('1234567.891')
     await e.addLine()
@@ -66,7 +81,9 @@ describe('order editor', () => {
     expect(e.values(2).num).toBe('12345678')
     await e.submit()
     expect(updates(h)[0].body?.ordersPurchaseGoods).toEqual([
-      long, line2, { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: '12345678', goodsPrice: '1' },
+      long,
+      line2,
+      { goodsName: '黄豆', unit: '斤', unitCode: 'jin', goodsNum: '12345678', goodsPrice: '1' },
     ])
   })
 
@@ -79,8 +96,8 @@ describe('order editor', () => {
   })
 
   it.each([
-    ['/pages/notebook/purchaseEdit', '请选择供应商', 0, '采购数量格式不正确'],
-    ['/pages/notebook/saleEdit', '请选择客户', 1, '销售数量格式不正确'],
+    ['/pages/notebook/purchaseEdit', '请选择供应商', 0, '采购数量格式不正确：要大于0'],
+    ['/pages/notebook/saleEdit', '请选择客户', 1, '销售数量格式不正确：要大于0'],
   ])('%s: quantity limit 8, placeholder "%s", lists loaded once, same checks', async (route, hint, type, numError) => {
     const h = await mountEditor(route, { [READ]: ok({ ...record, type, supplierName: '' }) })
     const e = entryScreen(h)
@@ -118,7 +135,10 @@ describe('order editor', () => {
 
   it('keeps "提交" enabled while the update is on its way and goes back once it is saved', async () => {
     const slow = deferred(ok(null))
-    const h = await mountEditor('/pages/notebook/saleEdit', { [READ]: ok({ ...record, type: 1 }), [UPDATE]: () => slow.promise })
+    const h = await mountEditor('/pages/notebook/saleEdit', {
+      [READ]: ok({ ...record, type: 1 }),
+      [UPDATE]: () => slow.promise,
+    })
     await entryScreen(h).submit()
     expect(h.top().find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
     expect(updates(h)).toHaveLength(1)
@@ -128,7 +148,9 @@ describe('order editor', () => {
   })
 
   it('a record without lines sends nothing', async () => {
-    const h = await mountEditor('/pages/notebook/purchaseEdit', { [READ]: ok({ ...record, ordersPurchaseGoods: null }) })
+    const h = await mountEditor('/pages/notebook/purchaseEdit', {
+      [READ]: ok({ ...record, ordersPurchaseGoods: null }),
+    })
     const e = entryScreen(h)
     expect(e.lines()).toHaveLength(0)
     await e.submit()

@@ -52,7 +52,10 @@ export function entryScreen(h: Harness) {
   }
   return {
     lines: () => top().findAll('[data-test="line"]'),
-    titles: () => top().findAll('[data-test="line-title"]').map((n) => n.text()),
+    titles: () =>
+      top()
+        .findAll('[data-test="line-title"]')
+        .map((n) => n.text()),
     values: (i: number) => ({
       goods: (lineAt(i).find('[data-test="goods-row"] input').element as HTMLInputElement).value,
       num: (lineAt(i).find('[data-test="num-field"] input').element as HTMLInputElement).value,

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen, ok, page, type Harness } from '../harness'
+import { mountScreen, ok, page, type Harness, type RecordedRequest } from '../harness'
 import { session } from './a-support'
 import { PICKER_VIEW, entryScreen, listAnswers, stubScreens } from './b-support'
 
 stubScreens(['/pages/notebook/supplierAdd'])
 
 const many = Array.from({ length: 1000 }, (_, i) => ({
-  id: i + 1, supplierName: `供应商${i + 1}`, name: `联系人${i + 1}`, mobile: '13900000000',
+  id: i + 1,
+  supplierName: `供应商${i + 1}`,
+  name: `联系人${i + 1}`,
+  mobile: '13900000000',
 }))
 const catalogue = Array.from({ length: 1000 }, (_, i) => ({
-  id: i + 1, goodsName: `商品${i + 1}`, unit: '斤', unitCode: 'jin',
+  id: i + 1,
+  goodsName: `商品${i + 1}`,
+  unit: '斤',
+  unitCode: 'jin',
 }))
 
 const PARTNER_ROW = 76
@@ -23,20 +29,25 @@ async function scrollTo(h: Harness, picker: string, top: number): Promise<void> 
 }
 
 const shown = (h: Harness, picker: string) =>
-  h.top().findAll(`[data-test="${picker}"] .virtual-picker__row`).map((r) => Number(r.attributes('data-index')))
+  h
+    .top()
+    .findAll(`[data-test="${picker}"] .virtual-picker__row`)
+    .map((r) => Number(r.attributes('data-index')))
 
 describe('virtual picker with 1000 entries', () => {
   it('puts only the rows in view in the page and picks the entry tapped after scrolling', async () => {
     const h = await mountScreen('/pages/notebook/purchase', {
-      storage: session(), answers: listAnswers(many, catalogue),
+      storage: session(),
+      answers: listAnswers(many, catalogue),
     })
     const e = entryScreen(h)
     await e.click('[data-test="partner-row"]')
     const first = shown(h, 'partner-picker')
     expect(first[0]).toBe(0)
     expect(first.length).toBeLessThan(Math.ceil(PICKER_VIEW / PARTNER_ROW) + 15)
-    expect(h.top().find('[data-test="partner-picker"] .virtual-picker__space').attributes('style'))
-      .toContain(`height: ${1000 * PARTNER_ROW}px`)
+    expect(h.top().find('[data-test="partner-picker"] .virtual-picker__space').attributes('style')).toContain(
+      `height: ${1000 * PARTNER_ROW}px`,
+    )
 
     await scrollTo(h, 'partner-picker', 700 * PARTNER_ROW)
     const later = shown(h, 'partner-picker')
@@ -69,4 +80,52 @@ describe('virtual picker with 1000 entries', () => {
     await h.back()
     expect(shown(h, 'partner-picker')).toEqual([0, 1, 2])
   })
+})
+
+describe('pickers of a ledger larger than one page', () => {
+  // 1001 partners and 1001 goods, newest first, in pages of the size asked for
+  const paged =
+    <T>(rows: T[]) =>
+    (req: RecordedRequest) => {
+      const size = Number(req.query.pageSize)
+      const n = Number(req.query.pageNum)
+      return ok(page(rows.slice((n - 1) * size, n * size), rows.length, n, Math.ceil(rows.length / size)))
+    }
+  const partners = [...many, { id: 1001, supplierName: '最老的供应商', name: '老王', mobile: '13900000000' }]
+  const goodsRows = [...catalogue, { id: 1001, goodsName: '最老的商品', unit: '斤', unitCode: 'jin' }]
+
+  it.each([
+    ['partner-picker', '[data-test="partner-row"]', '/app/stockSupplier/list', PARTNER_ROW, '最老的供应商'],
+    ['goods-picker', '[data-test="goods-row"]', '/app/stockGoods/list', GOODS_ROW, '最老的商品'],
+  ])(
+    'the %s keeps its first request and asks for the next page when its end is reached',
+    async (picker, row, path, rowHeight, oldest) => {
+      const h = await mountScreen('/pages/notebook/purchase', {
+        storage: session(),
+        answers: { '/app/stockSupplier/list': paged(partners), '/app/stockGoods/list': paged(goodsRows) },
+      })
+      const e = entryScreen(h)
+      const asked = () => h.requests.filter((r) => r.path === path).map((r) => r.query)
+      expect(asked()).toEqual([expect.objectContaining({ pageNum: 1, pageSize: 1000 })])
+
+      await e.click(row)
+      await scrollTo(h, picker, 500 * rowHeight)
+      expect(asked()).toHaveLength(1)
+
+      await scrollTo(h, picker, 1000 * rowHeight)
+      expect(asked().map((q) => q.pageNum)).toEqual([1, 2])
+      await scrollTo(h, picker, 1001 * rowHeight)
+      const last = h.top().find(`[data-test="${picker}"] .virtual-picker__row[data-index="1000"]`)
+      expect(last.text()).toContain(oldest)
+      await last.trigger('click')
+      await h.flush()
+      expect(picker === 'partner-picker' ? e.partnerText() : e.values(0).goods).toBe(oldest)
+
+      // the end of the whole list asks nothing more
+      await e.click(row)
+      await scrollTo(h, picker, 0)
+      await scrollTo(h, picker, 1001 * rowHeight)
+      expect(asked()).toHaveLength(2)
+    },
+  )
 })

@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  browserUpdate, compareVersion, POSTPONE_MS, shouldOffer, updateOffer, type AppVersionInfo,
+  afterReload,
+  browserUpdate,
+  compareVersion,
+  POSTPONE_MS,
+  shouldOffer,
+  updateOffer,
+  type AppVersionInfo,
 } from '@/components/edition-update/versionCheck'
 import { mountScreen, ok, type Harness } from '../harness'
 
 const info = (version: string, forceUpdate: unknown = 0): AppVersionInfo => ({
-  version, versionDesc: '修复问题\n提升速度', forceUpdate, url: 'https://example.com/app',
+  version,
+  versionDesc: '修复问题\n提升速度',
+  forceUpdate,
+  url: 'https://example.com/app',
 })
 const HOUR = 3_600_000
 const NOW = 1_800_000_000_000
@@ -50,11 +59,28 @@ describe('postponement', () => {
     expect(shouldOffer(NOW, stored, offer!)).toBe(expected)
   })
 
-  it.each([[true, false], [1, false], ['0', false], ['', true], [0, true], [false, true], [null, true]])(
-    'forceUpdate %j gives showClose %s', (forceUpdate, showClose) => {
-      expect(updateOffer(info('1.0.9', forceUpdate), '1.0.8')?.showClose).toBe(showClose)
-    },
-  )
+  it.each([
+    [true, false],
+    [1, false],
+    ['0', false],
+    ['', true],
+    [0, true],
+    [false, true],
+    [null, true],
+  ])('forceUpdate %j gives showClose %s', (forceUpdate, showClose) => {
+    expect(updateOffer(info('1.0.9', forceUpdate), '1.0.8')?.showClose).toBe(showClose)
+  })
+})
+
+describe('after a reload that brought the old build', () => {
+  it.each([
+    ['voluntary, not tried', 0, false, 'offer'],
+    ['voluntary, tried', 0, true, 'skip'],
+    ['forced, not tried', 1, false, 'offer'],
+    ['forced, tried', 1, true, 'again'],
+  ])('%s: %s', (_name, forceUpdate, tried, expected) => {
+    expect(afterReload(updateOffer(info('1.0.9', forceUpdate), '1.0.8')!, tried)).toBe(expected)
+  })
 })
 
 describe('update dialog on the login screen', () => {
@@ -123,12 +149,27 @@ describe('update dialog on the login screen', () => {
     expect(h.loadingShown()).toBe(true)
   })
 
-  it('does not offer again a version that a reload did not bring (no newer web build)', async () => {
+  it('a voluntary version a reload did not bring is not offered again in this session; a newer one is', async () => {
     sessionStorage.setItem('edition-update:reloaded-for', '1.0.9')
-    const h = await open(info('1.0.9', 1))
+    const h = await open(info('1.0.9'))
     expect(dialog(h).exists()).toBe(false)
-    const newer = await open(info('1.0.10', 1))
+    const newer = await open(info('1.0.10'))
     expect(dialog(newer).exists()).toBe(true)
+    expect(dialog(newer).find('[data-test="update-not-arrived"]').exists()).toBe(false)
+  })
+
+  it('a forced update keeps blocking after a reload that still runs the old build, and may be tried again', async () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const h = await open(info('1.0.9', 1))
+    await dialog(h).find('[data-test="update-now"]').trigger('click')
+    expect(reload).toHaveBeenCalledTimes(1)
+    // the reload brought 1.0.8 again: the next start finds the same forced offer
+    const again = await open(info('1.0.9', 1))
+    expect(dialog(again).exists()).toBe(true)
+    expect(dialog(again).find('[data-test="update-close"]').exists()).toBe(false)
+    expect(dialog(again).find('[data-test="update-not-arrived"]').text()).toContain('新版本尚未就绪')
+    await dialog(again).find('[data-test="update-now"]').trigger('click')
+    expect(reload).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -139,7 +180,9 @@ describe('update dialog on the login screen', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     const open2 = vi.spyOn(window, 'open').mockImplementation(() => null)
     const reload = vi.spyOn(browserUpdate, 'reload').mockImplementation(() => {})
-    const h = await mountScreen('/pages/login/login', { answers: { '/app/vmge/detail': ok({ ...info('1.0.9'), url }) } })
+    const h = await mountScreen('/pages/login/login', {
+      answers: { '/app/vmge/detail': ok({ ...info('1.0.9'), url }) },
+    })
     expect(h.requests.find((r) => r.path === '/app/vmge/detail')?.query).toEqual({ type: 1 })
     await dialog(h).find('[data-test="update-now"]').trigger('click')
     expect(open2).toHaveBeenCalledTimes(opened)

@@ -16,11 +16,20 @@ beforeAll(() => {
     setScreenLoader(route, async () => ({ default: defineComponent({ render: () => render('main', route) }) }))
   }
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const userInfo = (tradeCompany: unknown, invitation: unknown = null) => ({
-  token: 'tok-1', realName: '李四', account: '13812345678', userName: '李老板', avatar: '', id: 5,
-  tradeCompany, tradeCompanyList: tradeCompany ? [tradeCompany] : [], invitation,
+  token: 'tok-1',
+  realName: '李四',
+  account: '13812345678',
+  userName: '李老板',
+  avatar: '',
+  id: 5,
+  tradeCompany,
+  tradeCompanyList: tradeCompany ? [tradeCompany] : [],
+  invitation,
 })
 
 function open(answers: Record<string, Answer> = {}) {
@@ -40,10 +49,28 @@ async function submit(h: Harness) {
 
 const sent = (h: Harness, path: string) => h.requests.filter((r) => r.path === path)
 
+describe('the agreement box', () => {
+  it('is ticked and unticked by tapping its words "我已阅读并同意"', async () => {
+    const h = await open()
+    const box = h.top().find('[data-test="tick"]')
+    const words = box.findAll('span').filter((s) => s.text() === '我已阅读并同意')[0]
+    expect(box.attributes('role')).toBe('checkbox')
+    expect(box.text()).toBe('我已阅读并同意')
+    await words.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('true')
+    await words.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
+  })
+})
+
 describe('login checks', () => {
   it.each([
     ['nothing typed and the box unticked', { phone: '', code: '', tick: false }, '请认真阅读用户政策和隐私政策并勾选'],
-    ['a good number and code but unticked', { phone: '13812345678', code: '123456', tick: false }, '请认真阅读用户政策和隐私政策并勾选'],
+    [
+      'a good number and code but unticked',
+      { phone: '13812345678', code: '123456', tick: false },
+      '请认真阅读用户政策和隐私政策并勾选',
+    ],
     ['a number starting with 16', { phone: '16812345678', code: '123456', tick: true }, '手机号不正确！'],
     ['a number starting with 19', { phone: '19812345678', code: '123456', tick: true }, '手机号不正确！'],
     ['a short number', { phone: '1381234567', code: '123456', tick: true }, '手机号不正确！'],
@@ -137,7 +164,12 @@ describe('sign-in', () => {
 
   it('shows the busy button while the login is on its way', async () => {
     let release: (value: AnswerValue) => void = () => {}
-    const h = await open({ [SIGN_IN]: () => new Promise((resolve) => { release = resolve }) })
+    const h = await open({
+      [SIGN_IN]: () =>
+        new Promise((resolve) => {
+          release = resolve
+        }),
+    })
     await fill(h, { phone: '13812345678', code: '654321', tick: true })
     await submit(h)
     expect(h.top().find('[data-test="submit"]').classes()).toContain('van-button--loading')
@@ -148,7 +180,10 @@ describe('sign-in', () => {
     expect(h.currentRoute()).toBe('/pages/login/register')
   })
 
-  it.each([['/pages/treaty', 0], ['/pages/privacy', 1]])('opens %s from the agreement line', async (route, index) => {
+  it.each([
+    ['/pages/treaty', 0],
+    ['/pages/privacy', 1],
+  ])('opens %s from the agreement line', async (route, index) => {
     const h = await open()
     await h.top().findAll('.login__link')[index].trigger('click')
     await h.flush()

@@ -8,6 +8,7 @@ import { addresses } from './addresses/index.js'
 import { statistics } from './statistics/index.js'
 import { ledger } from './ledger/index.js'
 import { dictionary } from './dictionary/index.js'
+import { platform } from './platform/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsyncTypebox[] = [
@@ -20,4 +21,5 @@ export const areas: FastifyPluginAsyncTypebox[] = [
   statistics,
   ledger,
   dictionary,
+  platform,
 ]

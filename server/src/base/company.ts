@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Db } from '../db/schema.js'
+import { collectionCodeAddress } from './paths.js'
 
 /*
  * The company as the app reads it: in the sign-in answer and on the company screens. Shared by
@@ -32,6 +33,7 @@ export const CompanyRecord = Type.Object({
   managerMobile: Type.String(),
   /** Whether every listed shop goods has a current price (nothing is listed until shop goods exist). */
   hasUpdateAllGoodsPrice: Type.Boolean(),
+  /** Address of the store's collection code picture (a path of this service). */
   qrCodeUrl: Type.String(),
   wxApCode: Type.String(),
 })
@@ -60,12 +62,13 @@ export async function companyRecord(db: Db, companyId: number): Promise<CompanyR
       'foodLicense',
       'managerMan',
       'managerMobile',
-      'qrCodeUrl',
+      'collectionKey',
       'wxApCode',
     ])
     .where('id', '=', companyId)
     .executeTakeFirst()
   if (!row) return null
+  const { collectionKey, ...columns } = row
   // the bank accounts oldest first: shop opening edits the first one
   const tradeBankInfo = await db
     .selectFrom('bankAccounts')
@@ -73,5 +76,5 @@ export async function companyRecord(db: Db, companyId: number): Promise<CompanyR
     .where('companyId', '=', companyId)
     .orderBy('id')
     .execute()
-  return { ...row, tradeBankInfo, hasUpdateAllGoodsPrice: true }
+  return { ...columns, qrCodeUrl: collectionCodeAddress(collectionKey), tradeBankInfo, hasUpdateAllGoodsPrice: true }
 }

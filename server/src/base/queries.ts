@@ -26,7 +26,9 @@ export async function paginate<DB, TB extends keyof DB, T>(
 }
 
 /** Whether `filtered` holds any row (it stops at the first). */
-export async function exists<DB, TB extends keyof DB>(filtered: SelectQueryBuilder<DB, TB, NothingSelected>): Promise<boolean> {
+export async function exists<DB, TB extends keyof DB>(
+  filtered: SelectQueryBuilder<DB, TB, NothingSelected>,
+): Promise<boolean> {
   return (
     (await filtered
       .select(sql<number>`1`.as('found'))

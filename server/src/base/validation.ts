@@ -28,6 +28,7 @@ interface Node {
   const?: unknown
   /** A text field that also takes a number, as its digits (see fields.ts). */
   numbers?: boolean
+  pattern?: string
 }
 
 type Input = Record<string, unknown>
@@ -59,10 +60,11 @@ function shapeNumber(node: Node, value: unknown): unknown {
 function shapeText(node: Node, value: unknown): unknown {
   if (typeof value === 'string') return LONE_SURROGATE.test(value) ? NOT_TEXT : value.trim()
   if (value === null) return ''
-  // a quantity or price the service answered as a number comes back as one; 1e21 is no such text
+  // a quantity or price the service answered as a number comes back as one; 1e21 is no such
+  // text: the field's pattern refuses it in its own words, a field without one as no text
   if (node.numbers && typeof value === 'number' && Number.isFinite(value)) {
     const digits = String(value)
-    return /e/i.test(digits) ? NOT_TEXT : digits
+    return /e/i.test(digits) && node.pattern === undefined ? NOT_TEXT : digits
   }
   return value
 }

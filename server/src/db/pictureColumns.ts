@@ -12,9 +12,14 @@ type Column = { [T in keyof Database]: { table: T; column: keyof Database[T] & s
 export const PICTURE_COLUMNS = [
   { table: 'companies', column: 'businessLicense' },
   { table: 'companies', column: 'foodLicense' },
-  // platform codes shown as pictures: kept if one ever points at an upload
-  { table: 'companies', column: 'qrCodeUrl' },
+  // a platform code shown as a picture: kept if one ever points at an upload
   { table: 'companies', column: 'wxApCode' },
+  // the mall's goods pictures: the catalogue's own (/mall/pictures/, never swept: not uploads)
+  // or pictures uploaded here; `pictures` is a JSON list of addresses
+  { table: 'platformGoods', column: 'titlePicUrl' },
+  { table: 'platformGoods', column: 'pictures' },
+  // the goods' title picture as it was when the order was placed
+  { table: 'platformOrders', column: 'titlePicUrl' },
   { table: 'users', column: 'avatar' },
   { table: 'staffInvitations', column: 'avatar' },
 ] as const satisfies readonly Column[]

@@ -9,9 +9,17 @@ import type { CoreTables } from './tables/core.js'
 import type { SignInTables } from './tables/signIn.js'
 import type { CompanyTables } from './tables/company.js'
 import type { LedgerTables } from './tables/ledger.js'
+import type { PlatformTables } from './tables/platform.js'
+import type { FundsTables } from './tables/funds.js'
 import type { UploadTables } from './tables/uploads.js'
 
-export type Database = CoreTables & SignInTables & CompanyTables & LedgerTables & UploadTables
+export type Database = CoreTables &
+  SignInTables &
+  CompanyTables &
+  LedgerTables &
+  PlatformTables &
+  FundsTables &
+  UploadTables
 
 export type Id = Generated<number>
 

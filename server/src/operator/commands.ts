@@ -8,7 +8,12 @@ import {
   setShopStatus,
   shopStatusOf,
 } from '../areas/company/repository.js'
+import { Refusal } from '../base/envelope.js'
 import { CONTACT_MOBILE } from '../base/fields.js'
+import { readSettings } from '../config.js'
+import { CommandRefusal, idOf, UsageError } from './options.js'
+import { PLATFORM_COMMANDS } from './platformCommands.js'
+import type { OperatorContext } from './platform.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
 /** Exit codes: 0 done, 1 refused (bad id, wrong state), 2 wrong usage. */
@@ -19,15 +24,9 @@ export interface CommandResult {
   out: string
 }
 
-class CommandRefusal extends Error {}
-class UsageError extends Error {}
-
 const STATUS_TEXT: Record<string, string> = { null: 'not requested', 0: 'under review', 1: 'refused', 2: 'certified' }
 
-function companyIdOf(text: string | undefined): number {
-  if (!text || !/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not a company id: ${text ?? '(missing)'}`)
-  return Number(text)
-}
+const companyIdOf = (text: string | undefined) => idOf(text, 'company')
 
 async function statusOf(db: Db, companyId: number): Promise<number | null> {
   const row = await shopStatusOf(db, companyId)
@@ -88,9 +87,9 @@ export async function listCompanies(db: Db): Promise<string> {
   return ['id\tstatus\tcompany\tshop\tarea\tcontact\tphone\tmanager\trefusal', ...lines].join('\n')
 }
 
-interface Command {
+export interface Command {
   usage: string
-  run(db: Db, args: string[]): Promise<string>
+  run(db: Db, args: string[], context: OperatorContext): Promise<string>
 }
 
 /** The operator's commands; other areas add theirs here. */
@@ -130,6 +129,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'list-companies                        list every company with its state',
     run: (db) => listCompanies(db),
   },
+  ...PLATFORM_COMMANDS,
 }
 
 export function usage(): string {
@@ -141,18 +141,27 @@ export function usage(): string {
   ].join('\n')
 }
 
-/** Runs one command line (without the program name) and says what to print and exit with. */
-export async function runCommand(db: Db, argv: string[]): Promise<CommandResult> {
+/**
+ * Runs one command line (without the program name) and says what to print and exit with; the
+ * pictures a goods names are looked for in the service's upload folder.
+ */
+export async function runCommand(
+  db: Db,
+  argv: string[],
+  context: Partial<OperatorContext> = {},
+): Promise<CommandResult> {
   const [name, ...args] = argv
   if (name === undefined) return { code: EXIT.usage, out: usage() }
   if (name === 'help' || name === '--help') return { code: EXIT.ok, out: usage() }
   if (!Object.hasOwn(COMMANDS, name)) return { code: EXIT.usage, out: `unknown command: ${name}\n\n${usage()}` }
   const command = COMMANDS[name]
   try {
-    return { code: EXIT.ok, out: await command.run(db, args) }
+    const full = { uploadDir: context.uploadDir ?? readSettings().uploadDir, now: context.now ?? Date.now() }
+    return { code: EXIT.ok, out: await command.run(db, args, full) }
   } catch (error) {
     if (error instanceof UsageError) return { code: EXIT.usage, out: `${error.message}\n\n${usage()}` }
     if (error instanceof CommandRefusal) return { code: EXIT.refused, out: error.message }
+    if (error instanceof Refusal) return { code: EXIT.refused, out: error.msg }
     throw error
   }
 }

@@ -72,10 +72,9 @@ export function isSafeUpdateUrl(url: string): boolean {
 const RELOADED_KEY = 'edition-update:reloaded-for'
 
 /**
- * The browser's way to install: load the build the service now serves. When a reload for a
- * version did not bring that version, the service has no newer web build; offering it again
- * (a forced offer cannot be closed) would lock the user out, so it is not offered again in this
- * browser session.
+ * The browser's way to install: load the build the service now serves. A reload that did not
+ * bring the version (the service does not serve the new build yet) is remembered for this
+ * browser session: see `afterReload`.
  */
 export const browserUpdate = {
   reload(versionName: string): void {
@@ -85,4 +84,14 @@ export const browserUpdate = {
   alreadyTried(versionName: string): boolean {
     return sessionStorage.getItem(RELOADED_KEY) === versionName
   },
+}
+
+/**
+ * What an offer does once a reload for its version has brought the old build again: a voluntary
+ * offer is not made again in this session (the user asked for it and cannot have it yet); a forced
+ * one keeps blocking until the running build is the new one, and says the update did not arrive.
+ */
+export function afterReload(offer: UpdateOffer, tried: boolean): 'offer' | 'skip' | 'again' {
+  if (!tried) return 'offer'
+  return offer.showClose ? 'skip' : 'again'
 }

@@ -14,7 +14,13 @@ export interface RegionSelection {
 }
 
 export const NO_CHOICE: RegionSelection = Object.freeze({
-  isChose: false, provice: '', city: '', town: '', provinceCode: '', cityCode: '', townCode: '',
+  isChose: false,
+  provice: '',
+  city: '',
+  town: '',
+  provinceCode: '',
+  cityCode: '',
+  townCode: '',
 })
 
 /** The record a screen passes to the picker. */

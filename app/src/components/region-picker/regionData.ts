@@ -3,7 +3,9 @@ import type { AreaList } from 'vant/es/area/types'
 import { lazyOnce } from '@/platform/lazyOnce'
 
 // a load that failed (service down) is asked for again at the next opening
-export const loadAreaList: () => Promise<AreaList> = lazyOnce(() => import('@vant/area-data').then((m) => m.areaList as AreaList))
+export const loadAreaList: () => Promise<AreaList> = lazyOnce(() =>
+  import('@vant/area-data').then((m) => m.areaList as AreaList),
+)
 
 function codeNamed(list: Record<string, string>, name: string | undefined, prefix: string): string {
   if (!name) return ''

@@ -4,7 +4,9 @@ import { CompanyRecord, companyRecord, type BankInfo } from '../../base/company.
 import { Answer, Done, NewId, ok, refuse } from '../../base/envelope.js'
 import { IdParams } from '../../base/fields.js'
 import { checkValue } from '../../base/validation.js'
-import { submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
+import { collectionCode } from './collectionCode.js'
+import { checkDocuments } from './documents.js'
+import { documentsOf, submitDocuments, submitShop, updateCompany, type Documents } from './repository.js'
 import { BankAccountInput, CompanyUpdateBody, DocumentsBody, ShopAuditBody } from './schemas.js'
 
 /** The bank account of a shop opening: the flat fields, else the first `tradeBankInfo` entry; all three or none. */
@@ -48,7 +50,10 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: DocumentsBody, response: { 200: Done } },
     },
     async (request) => {
-      await submitDocuments(app.db, ownedCompanyOf(request), request.body)
+      const companyId = ownedCompanyOf(request)
+      const documents = { ...request.body, companyCode: request.body.companyCode.toUpperCase() }
+      await checkDocuments(app.settings.uploadDir, await documentsOf(app.db, companyId), documents)
+      await submitDocuments(app.db, companyId, documents)
       return ok(undefined, '提交成功，请等待审核')
     },
   )
@@ -65,8 +70,9 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       const documents: Partial<Documents> = {}
       for (const [field, column] of UPDATE_DOCUMENTS) {
         const value = body[field]
-        if (value !== undefined) documents[column] = value
+        if (value !== undefined) documents[column] = column === 'companyCode' ? value.toUpperCase() : value
       }
+      await checkDocuments(app.settings.uploadDir, await documentsOf(app.db, companyId), documents)
       await updateCompany(app.db, companyId, {
         companyName: body.companyName,
         fullArea: body.fullArea,
@@ -80,6 +86,8 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       return ok(undefined, '保存成功')
     },
   )
+
+  await app.register(collectionCode)
 
   app.get(
     '/app/company/:id',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { BankInfo, CompanyRecord } from '../../base/company.js'
 import { refuse } from '../../base/envelope.js'
 import type { Db } from '../../db/index.js'
@@ -31,6 +32,11 @@ export interface CompanyProfile {
 export const UNDER_REVIEW = 0
 export const REFUSED = 1
 export const CERTIFIED = 2
+
+/** The random key in the address of a store's collection code picture. */
+export function newCollectionKey(): string {
+  return randomBytes(16).toString('hex')
+}
 
 /** Shop opening edits the company's first (oldest) bank account, or creates it. */
 async function saveFirstBankAccount(trx: Db, companyId: number, info: BankInfo, now: number): Promise<void> {
@@ -71,7 +77,13 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
     if (companyId === null) {
       const created = await trx
         .insertInto('companies')
-        .values({ ...shopColumns(profile), companyName: profile.shopName, ...review, createdAt: now })
+        .values({
+          ...shopColumns(profile),
+          companyName: profile.shopName,
+          ...review,
+          collectionKey: newCollectionKey(),
+          createdAt: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       companyId = created.id
@@ -127,6 +139,20 @@ async function storeDocuments(
     .set({ ...documents, shopStatus: UNDER_REVIEW, shopMsg: '' })
     .where('id', '=', companyId)
     .execute()
+}
+
+/** The documents the company holds now. */
+export async function documentsOf(db: Db, companyId: number): Promise<Documents> {
+  return db
+    .selectFrom('companies')
+    .select(['companyCode', 'businessLicense', 'foodLicense'])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The store whose collection code has this key, or undefined. */
+export function storeOfCollectionKey(db: Db, key: string) {
+  return db.selectFrom('companies').select(['id', 'shopName']).where('collectionKey', '=', key).executeTakeFirst()
 }
 
 export async function submitDocuments(db: Db, companyId: number, documents: Documents): Promise<void> {

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/index.js'
-import type { PlatformOrderChannel } from '../../db/tables/company.js'
 import { periodOf, yuan, type Period } from './period.js'
 import type { DateType, OrderStatistics, ShopSummary } from './schemas.js'
 
@@ -8,8 +7,13 @@ type Figures = OrderStatistics['all']
 /** Orders that were paid and not cancelled count: status 1 under way or 2 completed. */
 const COUNTED = [1, 2]
 
+/** The store's offline orders, the cloud shop's sales, the purchases from the platform (`orderType`). */
+const OFFLINE = 1
+const ONLINE = 2
+const PURCHASE = 0
+
 interface SalesRow {
-  channel: PlatformOrderChannel
+  orderType: number
   counts: number
   amountFen: number
   profitFen: number
@@ -19,20 +23,21 @@ async function salesOf(db: Db, companyId: number, period: Partial<Period>): Prom
   let query = db
     .selectFrom('platformOrders')
     .select((eb) => [
-      'channel',
+      'orderType',
       eb.fn.countAll<number>().as('counts'),
       eb.fn.coalesce(eb.fn.sum<number>('amountFen'), eb.lit(0)).as('amountFen'),
       eb.fn.coalesce(eb.fn.sum<number>(eb('amountFen', '-', eb.ref('costFen'))), eb.lit(0)).as('profitFen'),
     ])
     .where('companyId', '=', companyId)
-    .where('kind', '=', 'sale')
-    .where('status', 'in', COUNTED)
+    .where('orderType', 'in', [OFFLINE, ONLINE])
+    .where('orderStatus', 'in', COUNTED)
     .where('paidAt', 'is not', null)
   if (period.from !== undefined) query = query.where('paidAt', '>=', period.from)
   if (period.to !== undefined) query = query.where('paidAt', '<', period.to)
-  const rows = await query.groupBy('channel').execute()
+  const rows = await query.groupBy('orderType').execute()
   return rows.map((row) => ({
     ...row,
+    orderType: Number(row.orderType),
     counts: Number(row.counts),
     amountFen: Number(row.amountFen),
     profitFen: Number(row.profitFen),
@@ -44,8 +49,8 @@ async function purchaseFen(db: Db, companyId: number, period: Period): Promise<n
     .selectFrom('platformOrders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amountFen'), eb.lit(0)).as('amountFen'))
     .where('companyId', '=', companyId)
-    .where('kind', '=', 'purchase')
-    .where('status', 'in', COUNTED)
+    .where('orderType', '=', PURCHASE)
+    .where('orderStatus', 'in', COUNTED)
     .where('paidAt', '>=', period.from)
     .where('paidAt', '<', period.to)
     .executeTakeFirstOrThrow()
@@ -65,11 +70,11 @@ export async function orderStatistics(
 ): Promise<OrderStatistics> {
   const period = periodOf(dateType, now)
   const [sales, purchase] = await Promise.all([salesOf(db, companyId, period), purchaseFen(db, companyId, period)])
-  const byChannel = (channel: PlatformOrderChannel) => sales.filter((row) => row.channel === channel)
+  const ofType = (orderType: number) => sales.filter((row) => row.orderType === orderType)
   return {
     all: figures(sales),
-    offline: figures(byChannel('offline')),
-    online: figures(byChannel('online')),
+    offline: figures(ofType(OFFLINE)),
+    online: figures(ofType(ONLINE)),
     purchase: { total: yuan(purchase) },
     profit: { profit: yuan(sales.reduce((sum, row) => sum + row.profitFen, 0)) },
   }

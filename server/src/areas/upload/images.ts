@@ -30,6 +30,3 @@ export const CONTENT_TYPES: Record<ImageKind['ext'], string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 }
-
-/** Names the service gave stored files: 32 hex digits and a known extension, nothing else. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/

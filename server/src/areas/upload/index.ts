@@ -6,7 +6,8 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { callerOf, companyOf } from '../../base/caller.js'
 import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
-import { CONTENT_TYPES, sniffImage, STORED_NAME, type ImageKind } from './images.js'
+import { FILES_PATH, STORED_NAME } from '../../base/paths.js'
+import { CONTENT_TYPES, sniffImage, type ImageKind } from './images.js'
 import { recordPicture } from './repository.js'
 import { diskStore } from './store.js'
 import { sweepPictures } from './sweep.js'
@@ -16,9 +17,6 @@ const Uploaded = { 200: Answer(Type.String()) }
 const FileParams = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
 /** A stored picture as sent: its bytes, or the envelope of a name not stored. */
 const FileAnswers = { 200: Type.Unsafe<Readable>({ description: 'the picture' }), 404: Done }
-
-/** Path of stored pictures under the API prefix. */
-const FILES_PATH = '/files'
 
 function tooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'

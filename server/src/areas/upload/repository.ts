@@ -69,8 +69,11 @@ export async function recordPicture(db: Db, picture: NewPicture, limits: UploadL
   })
 }
 
-/** The stored name an address ends in, for addresses absolute or relative, old or new. */
-const ADDRESS_NAME = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+/**
+ * The stored names addresses end in, for addresses absolute or relative, old or new, one to a
+ * column or a JSON list of them (the goods' detail pictures).
+ */
+const ADDRESS_NAME = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))(?![\w.])/g
 
 /** The names of stored pictures some record of the registry references now. */
 export async function referencedNames(db: Db): Promise<Set<string>> {
@@ -80,8 +83,7 @@ export async function referencedNames(db: Db): Promise<Set<string>> {
       table,
     )} where ${sql.ref(column)} like ${'%/files/%'}`.execute(db)
     for (const { address } of rows) {
-      const name = ADDRESS_NAME.exec(address)?.[1]
-      if (name) names.add(name)
+      for (const [, name] of address.matchAll(ADDRESS_NAME)) names.add(name)
     }
   }
   return names
@@ -120,7 +122,8 @@ export async function forgetPicture(
   picture: { name: string; companyId: number; bytes: number },
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const ending = `%/files/${picture.name}`
+    // an address ends in the name, alone in its column or within a JSON list of them
+    const ending = `%/files/${picture.name}%`
     const deleted = await trx
       .deleteFrom('uploadedPictures')
       .where('name', '=', picture.name)

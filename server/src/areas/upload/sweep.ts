@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js'
-import { STORED_NAME } from './images.js'
+import { STORED_NAME } from '../../base/paths.js'
 import { forgetPicture, picturesBefore, recordedNames, referencedNames } from './repository.js'
 import type { PictureStore } from './store.js'
 

@@ -35,7 +35,8 @@ export interface CompanyTable {
   foodLicense: Generated<string>
   managerMan: Generated<string>
   managerMobile: Generated<string>
-  qrCodeUrl: Generated<string>
+  /** Random key in the address of the store's collection code picture; null until made. */
+  collectionKey: string | null
   wxApCode: Generated<string>
   createdAt: number
 }

@@ -3,7 +3,7 @@ import type { PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
 import type { Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
-import { toUnits, toYuan } from '../numbers.js'
+import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
 import type { OrderDetail, OrderLine, OrderRecord } from './schemas.js'
 
@@ -86,19 +86,8 @@ export interface PageStart {
 const lineGoodsNames = sql<string>`(select json_group_array(g.goodsName order by l.position)
   from stockOrderLines as l join stockGoods as g on g.id = l.goodsId where l.orderId = o.id)`
 
-/**
- * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
- * only they are joined.
- */
-export function orderRowsQuery(
-  db: Db,
-  companyId: number,
-  filter: OrderFilter,
-  page: PageWindow,
-  start: PageStart = page,
-) {
-  let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
-  if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
+/** The order heads with their partner's name, as both the lists and the detail read them. */
+function orderHeads(db: Db) {
   return db
     .selectFrom('stockOrders as o')
     .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
@@ -112,6 +101,22 @@ export function orderRowsQuery(
       'o.totalFen',
       'o.createdAt',
     ])
+}
+
+/**
+ * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
+ * only they are joined.
+ */
+export function orderRowsQuery(
+  db: Db,
+  companyId: number,
+  filter: OrderFilter,
+  page: PageWindow,
+  start: PageStart = page,
+) {
+  let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
+  if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
+  return orderHeads(db)
     .select(lineGoodsNames.as('goodsNames'))
     .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
     .orderBy('o.id', 'desc')
@@ -199,22 +204,7 @@ export function orderRecords(heads: (OrderHead & { goodsNames: string })[]): Ord
 
 /** One order with its lines, or undefined when the company has no such order. */
 export async function orderDetail(db: Db, companyId: number, id: number): Promise<OrderDetail | undefined> {
-  const head = await db
-    .selectFrom('stockOrders as o')
-    .innerJoin('stockPartners as p', 'p.id', 'o.supplierId')
-    .select([
-      'o.id',
-      'o.companyId',
-      'o.type',
-      'o.orderNo',
-      'o.supplierId',
-      'p.supplierName',
-      'o.totalFen',
-      'o.createdAt',
-    ])
-    .where('o.companyId', '=', companyId)
-    .where('o.id', '=', id)
-    .executeTakeFirst()
+  const head = await orderHeads(db).where('o.companyId', '=', companyId).where('o.id', '=', id).executeTakeFirst()
   if (!head) return undefined
   const lines = await linesOf(db, id)
   return {

@@ -4,7 +4,7 @@ import { compactTime } from '../../../base/time.js'
 import { inTransaction } from '../../../base/transaction.js'
 import type { Db } from '../../../db/index.js'
 import { KIND_WORDS, type Kind } from '../kinds.js'
-import { lineAmountFen, MAX_GOODS_SUM, parsePrice, parseQuantity } from '../numbers.js'
+import { lineAmountFen, MAX_GOODS_SUM, parsePrice, parseQuantity } from '../../../base/numbers.js'
 import { findPartner } from '../partners/repository.js'
 import type { LineInput, NewOrder } from './schemas.js'
 

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { Id, SearchText, Text, withWords } from '../../../base/fields.js'
 import { listQuery } from '../../../base/paging.js'
 import { KIND_WORDS_BY_TYPE, KindField, KindQuery, SentKind } from '../kinds.js'
-import { PRICE, QUANTITY } from '../numbers.js'
+import { PRICE, QUANTITY } from '../../../base/numbers.js'
 
 /** An order as the lists show it: its distinct goods names in line order, and how many. */
 export const OrderRecord = Type.Object({

@@ -53,10 +53,19 @@ export async function partnerPage(
   return { ...found, records: found.records.map(partnerRecord) }
 }
 
+/**
+ * A district is stored only inside the city sent with it: the editors offer province and city and
+ * send the record's old district back, which after a change of city would contradict the city.
+ */
+function townInCity<T extends { city: string; town: string }>(fields: T): T {
+  const inCity = fields.city !== '' && fields.town.startsWith(fields.city)
+  return fields.town === '' || inCity ? fields : { ...fields, town: '' }
+}
+
 export async function addPartner(db: Db, companyId: number, fields: PartnerFields, now: number): Promise<number> {
   const row = await db
     .insertInto('stockPartners')
-    .values({ ...fields, companyId, createdAt: now, updatedAt: now })
+    .values({ ...townInCity(fields), companyId, createdAt: now, updatedAt: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -74,7 +83,7 @@ export async function updatePartner(
     await findPartner(trx, companyId, id)
     await trx
       .updateTable('stockPartners')
-      .set({ ...changes, updatedAt: now })
+      .set({ ...townInCity(changes), updatedAt: now })
       .where('id', '=', id)
       .execute()
   })

@@ -38,7 +38,14 @@ const PARTNER_FIELDS = {
   mark: Text({ title: '备注', max: 200 }),
 }
 
-export const NewPartnerBody = withWords(Type.Object(PARTNER_FIELDS), KIND_WORDS_BY_TYPE)
+/**
+ * A new partner's address holds at most what the editors take (100), so an editor never cuts it;
+ * an edit still takes the 200 of records stored before that limit.
+ */
+export const NewPartnerBody = withWords(
+  Type.Object({ ...PARTNER_FIELDS, address: Text({ title: '详细地址', max: 100 }) }),
+  KIND_WORDS_BY_TYPE,
+)
 export type PartnerFields = Static<typeof NewPartnerBody>
 
 /** An edited partner; it keeps the kind it was created with, whatever `type` says. */

@@ -1,5 +1,5 @@
 import type { Db } from '../../../db/index.js'
-import { mulDivRound, toYuan } from '../numbers.js'
+import { mulDivRound, toYuan } from '../../../base/numbers.js'
 import type { StockFigures } from './schemas.js'
 
 /** Half-grams in a thousandth of each weight unit (a thousandth of a jin is half a gram). */

@@ -3,7 +3,7 @@ import { pageResult, type PageResult, type PageWindow } from '../../../base/pagi
 import { formatTime } from '../../../base/time.js'
 import type { Db } from '../../../db/index.js'
 import { goodsPageQuery } from '../goods/repository.js'
-import { toUnits, toYuan } from '../numbers.js'
+import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
 import type { Movement, StockRow } from './schemas.js'
 

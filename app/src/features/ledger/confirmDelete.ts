@@ -1,0 +1,9 @@
+import { showModal } from '@/platform'
+
+/**
+ * "您确定要删除吗？": cancel closes it; confirm runs `remove` with the question kept open (the screen
+ * goes away on success, and after a refusal the user may confirm again or cancel).
+ */
+export function confirmDelete(remove: () => Promise<unknown>): Promise<unknown> {
+  return showModal({ title: '您确定要删除吗？', icon: 'warning', onConfirm: remove })
+}

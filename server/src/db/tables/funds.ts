@@ -1,0 +1,30 @@
+import type { Generated } from 'kysely'
+
+/*
+ * The funds account of a company: a list of movements whose sum is the balance. Each movement is
+ * written in the transaction of the change it records, together with the account's running
+ * total, which a debit checks and lowers in one conditional statement.
+ */
+
+/** One movement: kind text, the order or transaction behind it, its own serial number, signed fen. */
+export interface FundsMovementTable {
+  id: Generated<number>
+  companyId: number
+  businessType: string
+  businessNo: string
+  flowNo: string
+  amountFen: number
+  createdAt: number
+}
+
+/** The sum of a company's movements, kept with them so a debit can check it in the same statement. */
+export interface FundsAccountTable {
+  companyId: number
+  balanceFen: number
+  updatedAt: number
+}
+
+export interface FundsTables {
+  fundsMovements: FundsMovementTable
+  fundsAccounts: FundsAccountTable
+}

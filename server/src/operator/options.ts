@@ -1,0 +1,54 @@
+/** A command's arguments: the words before its first `--name`, then `--name value` pairs. */
+export interface Parsed {
+  positional: string[]
+  options: Map<string, string[]>
+}
+
+export class UsageError extends Error {}
+export class CommandRefusal extends Error {}
+
+/** Splits the arguments; an option not in `known`, or one without its value, is a usage error. */
+export function parseOptions(args: string[], known: readonly string[]): Parsed {
+  const positional: string[] = []
+  const options = new Map<string, string[]>()
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (!arg.startsWith('--')) {
+      if (options.size > 0) throw new UsageError(`unexpected argument after the options: ${arg}`)
+      positional.push(arg)
+      continue
+    }
+    const name = arg.slice(2)
+    if (!known.includes(name)) throw new UsageError(`unknown option --${name}`)
+    const value = args[++i]
+    if (value === undefined) throw new UsageError(`--${name} needs a value`)
+    options.set(name, [...(options.get(name) ?? []), value])
+  }
+  return { positional, options }
+}
+
+/** The one value of an option, or undefined; given twice it is a usage error. */
+export function single(parsed: Parsed, name: string): string | undefined {
+  const values = parsed.options.get(name)
+  if (values && values.length > 1) throw new UsageError(`--${name} is given twice`)
+  return values?.[0]
+}
+
+export function required(parsed: Parsed, name: string): string {
+  const value = single(parsed, name)
+  if (value === undefined) throw new UsageError(`--${name} is required`)
+  return value
+}
+
+/** A record id of the command line: digits, no sign, no leading zero. */
+export function idOf(text: string | undefined, what: string): number {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`not a ${what} id: ${text ?? '(missing)'}`)
+  return Number(text)
+}
+
+/** A text of 1 to `max` characters, trimmed. */
+export function textOf(text: string | undefined, what: string, max: number): string {
+  const trimmed = (text ?? '').trim()
+  if (trimmed === '' || [...trimmed].length > max) throw new CommandRefusal(`${what} must be 1 to ${max} characters`)
+  return trimmed
+}
