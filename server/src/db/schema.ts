@@ -11,8 +11,15 @@ import type { CompanyTables } from './tables/company.js'
 import type { LedgerTables } from './tables/ledger.js'
 import type { PlatformTables } from './tables/platform.js'
 import type { FundsTables } from './tables/funds.js'
+import type { UploadTables } from './tables/uploads.js'
 
-export type Database = CoreTables & SignInTables & CompanyTables & LedgerTables & PlatformTables & FundsTables
+export type Database = CoreTables &
+  SignInTables &
+  CompanyTables &
+  LedgerTables &
+  PlatformTables &
+  FundsTables &
+  UploadTables
 
 export type Id = Generated<number>
 

@@ -54,7 +54,7 @@ async function clearDefault(trx: Db, companyId: number, exceptId: number): Promi
 
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
+    if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`, 409)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
       .insertInto('receivingAddresses')

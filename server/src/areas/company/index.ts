@@ -98,7 +98,7 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       // the guard only looks at `companyId`; the path names the company here
       if (request.params.id !== companyOf(request)) refuse('无权查看其他企业的信息', 403)
       const record = await companyRecord(app.db, request.params.id)
-      if (!record) refuse('企业不存在')
+      if (!record) refuse('企业不存在', 404)
       return ok(record)
     },
   )

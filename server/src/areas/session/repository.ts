@@ -1,4 +1,5 @@
 import { companyRecord } from '../../base/company.js'
+import { openInvitation } from '../../base/invitation.js'
 import { hashToken, newToken } from '../../base/token.js'
 import type { Db } from '../../db/index.js'
 import type { UserInfo } from './schemas.js'
@@ -22,7 +23,7 @@ export async function openSession(db: Db, userId: number, now: number): Promise<
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ tokenHash: hashToken(token), userId, createdAt: now, endedAt: null })
+    .values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now, endedAt: null })
     .execute()
   return token
 }
@@ -51,5 +52,6 @@ export async function userInfoOf(
     id: user.id,
     tradeCompany: company,
     tradeCompanyList: company ? [company] : [],
+    invitation: company ? null : await openInvitation(db, user.account),
   }
 }

@@ -5,6 +5,7 @@ import * as company from './0003_company.js'
 import * as ledger from './0004_ledger.js'
 import * as ledgerSpeed from './0005_ledger_speed.js'
 import * as platform from './0006_platform.js'
+import * as hardening from './0007_hardening.js'
 
 /** Frozen, numbered migrations; each area appends its own file and entry, never edits one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_ledger': ledger,
   '0005_ledger_speed': ledgerSpeed,
   '0006_platform': platform,
+  '0007_hardening': hardening,
 }
