@@ -77,4 +77,53 @@ describe('sign-in in the browser', () => {
       await phone.close()
     }
   })
+
+  it('a number a company invited is asked whether to join, and joins as its staff', async () => {
+    const owner = await service.signIn('13800000003')
+    const registered = await service.app.inject({
+      method: 'POST',
+      url: '/prod/app/company/shopAudit',
+      headers: { token: owner.token },
+      payload: {
+        shopName: '丰收粮行',
+        fullArea: '江苏省苏州市',
+        province: '32',
+        city: '3205',
+        shopAddress: '姑苏区粮油路8号',
+        mainBussiness: '大豆批发',
+        shopContactName: '张三',
+      },
+    })
+    expect(registered.json()).toMatchObject({ code: 200 })
+    const invited = await service.app.inject({
+      method: 'POST',
+      url: '/prod/app/user/insert',
+      headers: { token: owner.token },
+      payload: { avatarUrl: '/u/a.png', realName: '员工甲', account: '13800000004' },
+    })
+    expect(invited.json()).toMatchObject({ code: 200 })
+
+    const phone = await openPhone(service.url)
+    try {
+      const { page } = phone
+      await askCode(phone, '13800000004')
+      await page.getByPlaceholder('请输入验证码').fill(service.lastSmsCode('13800000004') as string)
+      await page.locator('[data-test="tick"]').click()
+      await page.getByRole('button', { name: '注册/登录' }).click()
+      const dialog = page.getByRole('dialog')
+      await dialog.getByText('「丰收粮行」邀请您作为员工加入企业，是否加入？').waitFor()
+      await dialog.getByRole('button', { name: '加入', exact: true }).click()
+      await page.waitForURL(/\/pages\/home\/home/)
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')))
+        .toMatchObject({
+          account: '13800000004',
+          realName: '员工甲',
+          tradeCompany: { shopName: '丰收粮行' },
+          invitation: null,
+        })
+    } finally {
+      await phone.close()
+    }
+  })
 })

@@ -54,6 +54,7 @@ import { resetLoginState } from '@/core/loginState'
 import { PageRegistry } from '@/core/pageRegistry'
 import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
+import { resetSubmissions } from '@/core/submission'
 import type { ServiceResponse } from '@/core/types'
 import {
   buildUrl,
@@ -182,6 +183,7 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
   resetLoadingCounter()
   resetLoginState()
   resetAppContext()
+  resetSubmissions()
   localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) {
     localStorage.setItem(key, JSON.stringify(value))

@@ -106,9 +106,16 @@ async function seedAccountLists(service: RunningService, token: string): Promise
     })
   }
   for (let i = 0; i < STAFF; i++) {
-    await call(service, token, '/app/user/insert', {
-      body: { avatarUrl: '/static/avatar.png', realName: personName(i + 3), account: `1390000${String(1000 + i)}` },
+    const account = `1390000${String(1000 + i)}`
+    const id = await call<number>(service, token, '/app/user/insert', {
+      body: { avatarUrl: '/static/avatar.png', realName: personName(i + 3), account },
     })
+    // an added number joins once its person signs in and accepts
+    await call(service, '', '/common/sendSmsCode', { query: { phone: account } })
+    const login = await call<{ token: string }>(service, '', '/common/app/login', {
+      body: { account, msgCode: await service.smsCode(account) },
+    })
+    await call(service, login.token, '/app/user/invitation/accept', { body: { id } })
   }
 }
 

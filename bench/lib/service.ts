@@ -99,6 +99,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       DATA_DIR: dataDir,
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       SEED_DEMO: 'off',
+      // every load client of a benchmark comes from this one address
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...(options.appDir ? { APP_DIR: options.appDir } : {}),
       ...options.env,
     },

@@ -5,11 +5,14 @@ import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './base/envelope.js'
 import { validatorCompiler } from './base/validation.js'
 import { registerAuth } from './auth.js'
+import { registerIdempotency } from './idempotency/index.js'
 import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
 import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
+import { registerSecurityHeaders } from './http/headers.js'
+import { guardConnections } from './http/connections.js'
 import { API_PREFIX } from './base/paths.js'
 
 declare module 'fastify' {
@@ -49,6 +52,11 @@ const CLIENT_ERRORS: Record<string, string> = {
   '22021': '请求内容含有无法保存的字符',
 }
 
+/** A hop count trusts that many proxies nearest the service. */
+function trustProxyOption(trust: ServiceSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...options.settings }
   const app = Fastify({
@@ -56,15 +64,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // a line per request costs more than a small list call itself; on when asked for
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true },
-    // the per-address limit of sign-in codes counts clients, not the balancer in front of them
-    trustProxy: settings.trustProxy || false,
     // a path that cannot be decoded never reaches a route or the error handler: refuse it in the envelope too
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(200).send(refusalEnvelope('请求地址不正确', 400))
     },
     bodyLimit: 1024 * 1024,
+    // the client address (SMS caps) comes from X-Forwarded-For only through proxies the setting names
+    trustProxy: trustProxyOption(settings.trustProxy),
   })
   options.instrument?.(app)
+  guardConnections(app.server, settings)
   // every input goes through the one validator, whose refusals are the schemas' own messages
   app.setValidatorCompiler(validatorCompiler)
   const db =
@@ -110,12 +119,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // should learn that the step failed
     return reply.status(200).send(refusalEnvelope('服务繁忙，请稍后再试', 500))
   })
+  registerSecurityHeaders(app, API_PREFIX)
   // the built app at "/" (outside the prefix); it also answers unknown paths
   await registerWeb(app, API_PREFIX)
 
   await app.register(
     async (api) => {
       registerAuth(api)
+      registerIdempotency(api)
       const typed = api.withTypeProvider<TypeBoxTypeProvider>()
       for (const area of areas) await typed.register(area)
     },

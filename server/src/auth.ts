@@ -9,36 +9,85 @@ function companyIdIn(source: unknown): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).companyId : undefined
 }
 
-/** The signed-in caller behind a token's hash: an open session of a user not disabled. */
-function callerQuery(db: Db, tokenHash: string) {
+/** A session's last use is written at most this often: a write per request would cost more than the read. */
+const SEEN_EVERY_MS = 60 * 1000
+
+/**
+ * The signed-in caller behind a token's hash: an open session of a user not disabled, signed in
+ * after `bornAfter` and used after `seenAfter`.
+ */
+function callerQuery(db: Db, tokenHash: string, bornAfter: number, seenAfter: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .select(['sessions.id as sessionId', 'users.id as userId', 'users.account', 'users.companyId', 'users.isOwner'])
+    .select([
+      'sessions.id as sessionId',
+      'sessions.lastSeenAt',
+      'users.id as userId',
+      'users.account',
+      'users.companyId',
+      'users.isOwner',
+    ])
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.endedAt', 'is', null)
+    .where('sessions.createdAt', '>', bornAfter)
+    .where('sessions.lastSeenAt', '>', seenAfter)
     .where('users.disabledAt', 'is', null)
 }
 type CallerRow = Awaited<ReturnType<ReturnType<typeof callerQuery>['executeTakeFirstOrThrow']>>
 
+/** Ends the session of a token that no longer passes (past a lifetime): it stays ended. */
+async function endToken(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ endedAt: now })
+    .where('tokenHash', '=', tokenHash)
+    .where('endedAt', 'is', null)
+    .execute()
+}
+
+async function markSeen(db: Db, sessionId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ lastSeenAt: now })
+    .where('id', '=', sessionId)
+    .where('lastSeenAt', '<', now - SEEN_EVERY_MS)
+    .execute()
+}
+
 /**
  * Every route needs a valid token unless its config says `public`, and any `companyId` in the
- * query, body or path must be the caller's own company.
+ * query, body or path must be the caller's own company. A session ends once unused for the idle
+ * lifetime or older than the absolute one (settings), on the service, whatever the app keeps.
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null)
-  // asked on every request: built once, only the hash is put in
+  // asked on every request: built once, only the hash and the two bounds are put in
   const HASH = '\u0000token hash'
-  const compiled = callerQuery(app.db, HASH).compile()
+  const BORN = -1.5
+  const SEEN = -2.5
+  const compiled = callerQuery(app.db, HASH, BORN, SEEN).compile()
+  const { sessionIdleMs, sessionMaxMs } = app.settings
   app.addHook('preValidation', async (request) => {
     if (request.routeOptions.config.public || request.routeOptions.url === undefined) return
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', 401)
     const tokenHash = hashToken(token)
-    const parameters = compiled.parameters.map((value) => (value === HASH ? tokenHash : value))
+    const now = app.now()
+    const bounds = new Map<unknown, unknown>([
+      [HASH, tokenHash],
+      [BORN, now - sessionMaxMs],
+      [SEEN, now - sessionIdleMs],
+    ])
+    const parameters = compiled.parameters.map((value) => (bounds.has(value) ? bounds.get(value) : value))
     const [row] = (await app.db.executeQuery<CallerRow>(CompiledQuery.raw(compiled.sql, parameters))).rows
-    if (!row) throw new Refusal('登录已失效，请重新登录', 401)
-    const caller: Caller = { ...row, isOwner: row.isOwner === 1 }
+    if (!row) {
+      await endToken(app.db, tokenHash, now)
+      throw new Refusal('登录已失效，请重新登录', 401)
+    }
+    if (row.lastSeenAt < now - SEEN_EVERY_MS) await markSeen(app.db, row.sessionId, now)
+    const { lastSeenAt: _seen, ...who } = row
+    const caller: Caller = { ...who, isOwner: row.isOwner === 1 }
     request.caller = caller
     for (const source of [request.query, request.body, request.params]) guardCompany(caller, companyIdIn(source))
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REGISTRATION, buildTestServer, signIn, type TestServer } from './helpers.js'
-import { ADDRESS, call, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
 import { CREDIT_CODES, documentsOf, uploadPicture } from './documents.js'
 import { isCreditCode } from '../src/areas/company/documents.js'
 
@@ -80,7 +80,7 @@ describe('registration and shop opening', () => {
     const answers = await Promise.all(
       [1, 2].map(() => call<number>(server.app, token, 'POST', '/app/company/shopAudit', REGISTRATION)),
     )
-    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 409])
     expect(await server.app.db.selectFrom('companies').select('id').execute()).toHaveLength(1)
   })
 
@@ -99,7 +99,7 @@ describe('registration and shop opening', () => {
   it('refuses a re-submission while the shop is under review', async () => {
     const m = await merchant(server, '13800000003')
     const answer = await call(server.app, m.token, 'POST', '/app/company/shopAudit', SHOP_OPENING)
-    expect(answer).toMatchObject({ code: 500, msg: '店铺信息审核中，请耐心等待审核结果' })
+    expect(answer).toMatchObject({ code: 409, msg: '店铺信息审核中，请耐心等待审核结果' })
     expect((await record(m)).data.shopName).toBe(REGISTRATION.shopName)
   })
 
@@ -322,12 +322,11 @@ describe('account management', () => {
 
   it('lets only the first user change the company', async () => {
     const owner = await merchant(server, '13800000023')
-    await call(server.app, owner.token, 'POST', '/app/user/insert', {
+    const { token } = await joinAsStaff(server, owner.token, {
       avatarUrl: '/u/a.jpg',
       realName: '员工',
       account: '13800000024',
     })
-    const { token } = await signIn(server.app, server.sms, '13800000024')
     await server.app.db.updateTable('companies').set({ shopStatus: 1 }).execute()
     for (const [url, body] of [
       ['/app/company/update', FORM],
@@ -343,16 +342,12 @@ describe('company guard', () => {
   it("gives a second merchant neither read nor write access to the first one's company, staff or addresses", async () => {
     const first = await merchant(server, '13800000031')
     const second = await merchant(server, '13800000032')
-    const staffAdded = await call<number>(server.app, first.token, 'POST', '/app/user/insert', {
-      avatarUrl: '/u/a.jpg',
-      realName: '员工甲',
-      account: '13800000033',
-    })
+    await joinAsStaff(server, first.token, { avatarUrl: '/u/a.jpg', realName: '员工甲', account: '13800000033' })
     const added = await call<number>(server.app, first.token, 'POST', '/app/receivingAddress/add', {
       ...ADDRESS,
       companyId: first.companyId,
     })
-    expect([staffAdded.code, added.code]).toEqual([200, 200])
+    expect(added.code).toBe(200)
     const id = first.companyId
 
     const attempts: [string, 'GET' | 'POST', string, Record<string, unknown>?][] = [
@@ -426,7 +421,7 @@ describe('company guard', () => {
       '/app/order/statistics',
       '/app/company/shopSummary',
     ]) {
-      expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 500, msg: '请先注册企业信息' })
+      expect(await call(server.app, token, 'GET', url)).toMatchObject({ code: 403, msg: '请先注册企业信息' })
     }
   })
 })

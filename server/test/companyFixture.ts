@@ -55,3 +55,23 @@ export const ADDRESS = {
   address: '1号',
   defaultAddr: 0,
 }
+
+export interface StaffEntry {
+  avatarUrl: string
+  realName: string
+  account: string
+}
+
+/**
+ * Adds staff the way it happens: the owner invites the number, its person signs in, is asked and
+ * accepts. Answers the staff member's session. Throws with the service's message when refused.
+ */
+export async function joinAsStaff(server: TestServer, ownerToken: string, staff: StaffEntry) {
+  const invited = await call<number>(server.app, ownerToken, 'POST', '/app/user/insert', { ...staff })
+  if (invited.code !== 200) throw new Error(`invitation refused: ${invited.msg}`)
+  const { token, userInfo } = await signIn(server.app, server.sms, staff.account)
+  if (userInfo.invitation?.id !== invited.data) throw new Error(`${staff.account} was not asked to join`)
+  const joined = await call(server.app, token, 'POST', '/app/user/invitation/accept', { id: invited.data })
+  if (joined.code !== 200) throw new Error(`accepting refused: ${joined.msg}`)
+  return { token, userId: userInfo.id }
+}

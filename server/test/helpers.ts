@@ -99,6 +99,7 @@ export interface SignedIn {
     id: number
     tradeCompany: ({ id: number } & Record<string, unknown>) | null
     tradeCompanyList: ({ id: number } & Record<string, unknown>)[]
+    invitation: { id: number; companyName: string } | null
   }
 }
 

@@ -63,7 +63,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
         .inject({ method: 'GET', url: '/prod/app/user/getUserPageList', headers: { token } })
         .then((res) => res.json<Reply>())
     // signed in, without a company yet: the other instance knows the caller
-    expect(await mine(two)).toMatchObject({ code: 500, msg: '请先注册企业信息' })
+    expect(await mine(two)).toMatchObject({ code: 403, msg: '请先注册企业信息' })
     const out = await two.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token } })
     expect(out.json<Reply>().code).toBe(200)
     for (const server of [one, two]) expect((await mine(server)).code).toBe(401)

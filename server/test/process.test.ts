@@ -1,108 +1,36 @@
 // The service as a process: `npm start` runs the build in dist/server, ends with a signal and
 // frees its port, and explains in one line a port that is taken. One build serves every case.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { listenOrExplain } from '../src/process/lifecycle.js'
 import { buildTestServer } from './helpers.js'
+import {
+  freePort,
+  portIsFree,
+  startProcess,
+  stopStarted,
+  waitUntilAnswering,
+  withServiceProcesses,
+  within,
+  type Started,
+} from './serviceProcess.js'
 import { newTestDatabase, type TestDatabase } from './stores.js'
 
-const root = path.resolve(import.meta.dirname, '../..')
-let folder: string
-
-beforeAll(() => {
-  const build = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], { cwd: root, encoding: 'utf8' })
-  if (build.status !== 0) throw new Error(`the service does not build:\n${build.stdout}${build.stderr}`)
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-process-'))
-  // a build folder of its own: npm start then leaves dist/app, which other tests read, alone
-  fs.mkdirSync(path.join(folder, 'app'))
-  fs.writeFileSync(path.join(folder, 'app', 'index.html'), '<!doctype html><div id="app"></div>')
-}, 120000)
-afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
-
-interface Started {
-  child: ChildProcess
-  output(): { stdout: string; stderr: string }
-  exited: Promise<number | null>
-}
-
-const started: ChildProcess[] = []
+const folderOf = withServiceProcesses('tarnivo-process-')
 const databases: TestDatabase[] = []
 afterEach(async () => {
-  // a failed case must not leave a service behind: each child leads a process group of its own
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, 'SIGKILL')
-  }
+  // the services first: a database in use cannot go
+  stopStarted()
   for (const database of databases.splice(0)) await database.drop()
 })
 
-/** The command in a process group of its own, on a new empty database of the store under test. */
+/** The command on a new empty database of the store under test. */
 async function start(command: string, args: string[], env: Record<string, string>): Promise<Started> {
   const database = await newTestDatabase({ migrated: false })
   databases.push(database)
-  const child = spawn(command, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      ...database.env,
-      APP_DIR: path.join(folder, 'app'),
-      SEED_DEMO: 'off',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  started.push(child)
-  let stdout = ''
-  let stderr = ''
-  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
-  return { child, output: () => ({ stdout, stderr }), exited }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-/** Whether a listener of our own can take the port now; it lets go of it at once. */
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
-  })
-}
-
-async function within<T>(ms: number, what: string, attempt: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + ms
-  for (;;) {
-    const value = await attempt()
-    if (value !== undefined) return value
-    if (Date.now() > deadline) throw new Error(`${what} within ${ms} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-async function waitUntilAnswering(service: Started, base: string): Promise<void> {
-  await within(20000, `no answer from ${base}`, async () => {
-    if (service.child.exitCode !== null)
-      throw new Error(`the service ended early:\n${JSON.stringify(service.output())}`)
-    return fetch(base).then(
-      () => true,
-      () => undefined,
-    )
-  })
+  return startProcess(command, args, { ...database.env, APP_DIR: path.join(folderOf(), 'app'), ...env })
 }
 
 /** A POST whose body is only half sent: the request is in flight until `finish` sends the rest. */

@@ -169,27 +169,37 @@ describe('SMS code', () => {
     expect((await askCode('13900009999', '10.0.0.10')).code).toBe(200)
   })
 
-  it.each([
-    ['', ['10.0.0.9', '10.0.0.9']],
-    ['10.1.1.1', ['203.0.113.5', '203.0.113.6']],
-  ])('counts the address behind a balancer only when it is trusted (TRUST_PROXY %j)', async (trustProxy, counted) => {
-    const behind = await buildTestServer({ settings: { trustProxy } })
-    try {
-      for (const [i, client] of ['203.0.113.5', '203.0.113.6'].entries()) {
-        const res = await behind.app.inject({
+  describe('behind a reverse proxy', () => {
+    const PROXY = '10.0.0.1'
+    const askVia = (phone: string, client: string) =>
+      server.app
+        .inject({
           method: 'GET',
           url: '/prod/common/sendSmsCode',
-          query: { phone: `1390000000${i}` },
-          remoteAddress: trustProxy ? '10.1.1.1' : '10.0.0.9',
+          query: { phone },
+          remoteAddress: PROXY,
           headers: { 'x-forwarded-for': client },
         })
-        expect(res.json<{ code: number }>().code).toBe(200)
-      }
-      const rows = await behind.app.db.selectFrom('smsCodes').select('clientIp').orderBy('id').execute()
-      expect(rows.map((row) => row.clientIp)).toEqual(counted)
-    } finally {
-      await behind.app.close()
+        .then((res) => res.json<{ code: number }>().code)
+    const fill = async (client: string) => {
+      for (let i = 0; i < 20; i++) expect(await askVia(`1390000${String(i).padStart(4, '0')}`, client)).toBe(200)
     }
+
+    it('ignores the forwarded address unless TRUST_PROXY says so, so a client cannot pick its own', async () => {
+      await fill('203.0.113.1')
+      expect(await askVia('13900009999', '203.0.113.2')).toBe(429)
+    })
+
+    it.each([
+      ['the proxy address', PROXY],
+      ['one hop', 1],
+    ])('keys the cap on the client behind a trusted proxy (%s)', async (_name, trustProxy) => {
+      await server.app.close()
+      server = await buildTestServer({ settings: { trustProxy } })
+      await fill('203.0.113.1')
+      expect(await askVia('13900009999', '203.0.113.1')).toBe(429)
+      expect(await askVia('13900009999', '203.0.113.2')).toBe(200)
+    })
   })
 
   it('expires after five minutes', async () => {
@@ -237,6 +247,7 @@ describe('login', () => {
       id: expect.any(Number),
       tradeCompany: null,
       tradeCompanyList: [],
+      invitation: null,
     })
     const second = await signIn(server.app, server.sms, PHONE)
     expect(second.userInfo.id).toBe(first.userInfo.id)
@@ -267,5 +278,58 @@ describe('login', () => {
     await expect(signIn(server.app, server.sms, PHONE)).rejects.toThrow('该账号已注销，无法登录')
     const res = await server.app.inject({ method: 'POST', url: '/prod/common/app/logout', headers: { token } })
     expect(res.json().code).toBe(401)
+  })
+})
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  /** Uses the session once: a guarded route answers 403 "register first" while it is valid. */
+  const stillValid = async (token: string) => {
+    const res = await server.app.inject({ method: 'GET', url: '/prod/app/stockGoods/list', headers: { token } })
+    return res.json<{ code: number }>().code !== 401
+  }
+  const endedAt = async () =>
+    (await server.app.db.selectFrom('sessions').select('endedAt').executeTakeFirstOrThrow()).endedAt
+
+  it('ends a session of 400 days ago under the defaults', async () => {
+    expect(server.app.settings).toMatchObject({ sessionIdleMs: 30 * DAY, sessionMaxMs: 90 * DAY })
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    server.clock.advance(400 * DAY)
+    expect(await stillValid(token)).toBe(false)
+    expect(await endedAt()).not.toBeNull()
+  })
+
+  it('ends a session left unused for its idle lifetime, and keeps one in use alive until then', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(29 * DAY)
+      expect(await stillValid(token)).toBe(true)
+    }
+    server.clock.advance(30 * DAY + 1000)
+    expect(await stillValid(token)).toBe(false)
+    // ended for good: coming back within its lifetime does not revive it
+    server.clock.advance(-2 * DAY)
+    expect(await stillValid(token)).toBe(false)
+    expect(await endedAt()).not.toBeNull()
+  })
+
+  it('ends a session in steady use at its absolute lifetime', async () => {
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    for (let day = 0; day < 89; day++) {
+      server.clock.advance(DAY)
+      expect(await stillValid(token)).toBe(true)
+    }
+    server.clock.advance(DAY + 1000)
+    expect(await stillValid(token)).toBe(false)
+  })
+
+  it('takes both lifetimes from the settings', async () => {
+    await server.app.close()
+    server = await buildTestServer({ settings: { sessionIdleMs: 60_000, sessionMaxMs: 10 * 60_000 } })
+    const { token } = await signIn(server.app, server.sms, PHONE)
+    server.clock.advance(59_000)
+    expect(await stillValid(token)).toBe(true)
+    server.clock.advance(61_000)
+    expect(await stillValid(token)).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestServer, signIn, type TestServer } from './helpers.js'
-import { call, merchant, type Merchant } from './companyFixture.js'
+import { buildTestServer, registerCompany, REGISTRATION, signIn, type TestServer } from './helpers.js'
+import { call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
+import { NOT_INVITABLE } from '../src/areas/staff/repository.js'
 
 let server: TestServer
 let owner: Merchant
@@ -14,6 +15,8 @@ const STAFF = { avatarUrl: '/uploads/head.jpg', realName: '员工甲', account: 
 
 const insert = (token: string, body: Record<string, unknown>) =>
   call<number>(server.app, token, 'POST', '/app/user/insert', body)
+const accept = (token: string, id: number) => call(server.app, token, 'POST', '/app/user/invitation/accept', { id })
+const decline = (token: string, id: number) => call(server.app, token, 'POST', '/app/user/invitation/decline', { id })
 const list = (token: string, query: Record<string, unknown> = { pageNum: 1, pageSize: 100 }) =>
   call<{ records: Record<string, unknown>[]; total: number; current: number; pages: number }>(
     server.app,
@@ -24,11 +27,11 @@ const list = (token: string, query: Record<string, unknown> = { pageNum: 1, page
   )
 
 describe('staff accounts', () => {
-  it('adds a staff member who then signs in by SMS code into the same company', async () => {
-    expect(await insert(owner.token, { ...STAFF, companyId: owner.companyId })).toMatchObject({ code: 200 })
-    const staff = await signIn(server.app, server.sms, STAFF.account)
-    expect(staff.userInfo).toMatchObject({ realName: '员工甲', avatar: STAFF.avatarUrl })
-    expect(staff.userInfo.tradeCompany?.id).toBe(owner.companyId)
+  it('adds a staff member who signs in by SMS code, accepts and is in the same company', async () => {
+    const staff = await joinAsStaff(server, owner.token, STAFF)
+    const again = await signIn(server.app, server.sms, STAFF.account)
+    expect(again.userInfo).toMatchObject({ realName: '员工甲', avatar: STAFF.avatarUrl, invitation: null })
+    expect(again.userInfo.tradeCompany?.id).toBe(owner.companyId)
 
     const page = await list(staff.token)
     expect(page.data).toMatchObject({ total: 2, current: 1, pages: 1 })
@@ -42,7 +45,7 @@ describe('staff accounts', () => {
         isOwner: 1,
       },
       {
-        id: staff.userInfo.id,
+        id: staff.userId,
         companyId: owner.companyId,
         avatarUrl: STAFF.avatarUrl,
         realName: '员工甲',
@@ -54,13 +57,15 @@ describe('staff accounts', () => {
 
   it('lets a number that signed in before without a company join', async () => {
     const early = await signIn(server.app, server.sms, STAFF.account)
-    expect((await insert(owner.token, STAFF)).code).toBe(200)
+    const invited = await insert(owner.token, STAFF)
+    expect(invited.code).toBe(200)
+    expect((await accept(early.token, invited.data)).code).toBe(200)
     // the same session now works inside the company
     expect((await list(early.token)).data.total).toBe(2)
   })
 
   it('pages the list', async () => {
-    for (let i = 0; i < 3; i++) await insert(owner.token, { ...STAFF, account: `1380000011${i}` })
+    for (let i = 0; i < 3; i++) await joinAsStaff(server, owner.token, { ...STAFF, account: `1380000011${i}` })
     const second = await list(owner.token, { pageNum: 2, pageSize: 3 })
     expect(second.data).toMatchObject({ total: 4, current: 2, pages: 2 })
     expect(second.data.records.map((r) => r.account)).toEqual(['13800000112'])
@@ -77,18 +82,17 @@ describe('staff accounts', () => {
   })
 
   it.each([
-    ["the number of another company's user", '13800000201', '该手机号已属于其他企业'],
+    ["the number of another company's user", '13800000201', NOT_INVITABLE],
     ['a number already on the staff', '13800000101', '该手机号已是本企业的员工'],
   ])('refuses %s', async (_name, account, msg) => {
     const other = await merchant(server, '13800000201')
-    expect(await insert(owner.token, { ...STAFF, account })).toMatchObject({ code: 500, msg })
+    expect(await insert(owner.token, { ...STAFF, account })).toMatchObject({ code: 409, msg })
     const theirs = await list(other.token)
     expect(theirs.data.records.map((r) => r.account)).toEqual(['13800000201'])
   })
 
   it('lets only the first user add staff', async () => {
-    await insert(owner.token, STAFF)
-    const staff = await signIn(server.app, server.sms, STAFF.account)
+    const staff = await joinAsStaff(server, owner.token, STAFF)
     expect((await insert(staff.token, { ...STAFF, account: '13800000103' })).code).toBe(403)
   })
 })
@@ -98,12 +102,11 @@ describe('deactivation', () => {
     call(server.app, token, method, `/app/user/disabledUser/${account}`)
 
   async function withTwoStaff() {
-    await insert(owner.token, STAFF)
-    await insert(owner.token, { ...STAFF, realName: '员工乙', account: '13800000103' })
     return {
       owner: owner.token,
-      staff: (await signIn(server.app, server.sms, STAFF.account)).token,
-      colleague: (await signIn(server.app, server.sms, '13800000103')).token,
+      staff: (await joinAsStaff(server, owner.token, STAFF)).token,
+      colleague: (await joinAsStaff(server, owner.token, { ...STAFF, realName: '员工乙', account: '13800000103' }))
+        .token,
     }
   }
 
@@ -143,7 +146,88 @@ describe('deactivation', () => {
     // the others carry on, and the list no longer shows the account
     const page = await list(tokens.colleague)
     expect(page.data.records.map((r) => r.account)).toEqual(['13800000101', '13800000103'])
-    // a deactivated number cannot be added back
-    expect((await insert(owner.token, STAFF)).msg).toBe('该手机号的账号已注销，无法添加')
+    // a deactivated number cannot be added back, with the answer a number of another company gets
+    expect((await insert(owner.token, STAFF)).msg).toBe(NOT_INVITABLE)
+  })
+})
+
+describe('invitations', () => {
+  const users = (account: string) =>
+    server.app.db.selectFrom('users').select(['companyId', 'isOwner']).where('account', '=', account).execute()
+
+  it('claims no one: the invited number is in no company, its person is asked at sign-in and may register its own', async () => {
+    const invited = await insert(owner.token, STAFF)
+    expect(invited).toMatchObject({ code: 200, msg: '邀请已发送，对方登录后确认即可加入' })
+    expect(await users(STAFF.account)).toEqual([])
+    expect((await list(owner.token)).data.total).toBe(1)
+
+    const person = await signIn(server.app, server.sms, STAFF.account)
+    expect(person.userInfo).toMatchObject({
+      tradeCompany: null,
+      invitation: { id: invited.data, companyName: REGISTRATION.shopName },
+    })
+    // not in the company until it accepts
+    expect((await list(person.token)).code).toBe(403)
+    expect(await users(STAFF.account)).toEqual([{ companyId: null, isOwner: 0 }])
+
+    // registering its own company is open to it, and the invitation can no longer be taken
+    const own = await registerCompany(server.app, person.token, { shopName: '自己的店' })
+    expect(await accept(person.token, invited.data)).toMatchObject({ code: 409 })
+    expect(await users(STAFF.account)).toEqual([{ companyId: own, isOwner: 1 }])
+    expect((await signIn(server.app, server.sms, STAFF.account)).userInfo.invitation).toBeNull()
+    expect((await list(owner.token)).data.total).toBe(1)
+  })
+
+  it('joins the company on accepting, once, with the name and picture the owner gave', async () => {
+    const invited = await insert(owner.token, STAFF)
+    const person = await signIn(server.app, server.sms, STAFF.account)
+    const joined = await accept(person.token, invited.data)
+    expect(joined).toMatchObject({
+      code: 200,
+      data: { realName: '员工甲', avatar: STAFF.avatarUrl, tradeCompany: { id: owner.companyId } },
+    })
+    expect(await users(STAFF.account)).toEqual([{ companyId: owner.companyId, isOwner: 0 }])
+    expect(await accept(person.token, invited.data)).toMatchObject({ code: 404, msg: '邀请不存在或已失效' })
+    expect((await list(owner.token)).data.total).toBe(2)
+  })
+
+  it('leaves the person free on declining; the company may invite again', async () => {
+    const invited = await insert(owner.token, STAFF)
+    const person = await signIn(server.app, server.sms, STAFF.account)
+    expect(await decline(person.token, invited.data)).toMatchObject({ code: 200 })
+    expect(await accept(person.token, invited.data)).toMatchObject({ code: 404 })
+    expect((await signIn(server.app, server.sms, STAFF.account)).userInfo).toMatchObject({
+      tradeCompany: null,
+      invitation: null,
+    })
+    const again = await insert(owner.token, STAFF)
+    expect(again.data).not.toBe(invited.data)
+    expect((await signIn(server.app, server.sms, STAFF.account)).userInfo.invitation?.id).toBe(again.data)
+  })
+
+  it('renews an open invitation of the same number rather than making a second', async () => {
+    const first = await insert(owner.token, STAFF)
+    const second = await insert(owner.token, { ...STAFF, realName: '员工乙' })
+    expect(second.data).toBe(first.data)
+    const person = await signIn(server.app, server.sms, STAFF.account)
+    expect((await accept(person.token, first.data)).data).toMatchObject({ realName: '员工乙' })
+  })
+
+  it('is answered only by its own number', async () => {
+    const invited = await insert(owner.token, STAFF)
+    const stranger = await signIn(server.app, server.sms, '13800000909')
+    const other = await merchant(server, '13800000908')
+    for (const token of [stranger.token, other.token, owner.token]) {
+      expect(await accept(token, invited.data)).toMatchObject({ code: 404 })
+      expect(await decline(token, invited.data)).toMatchObject({ code: 404 })
+    }
+    expect(await users('13800000909')).toEqual([{ companyId: null, isOwner: 0 }])
+  })
+
+  it('lets one of two accepts sent at once through', async () => {
+    const invited = await insert(owner.token, STAFF)
+    const person = await signIn(server.app, server.sms, STAFF.account)
+    const answers = await Promise.all([1, 2].map(() => accept(person.token, invited.data)))
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 404])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { ADDRESS, call, merchant, type Merchant } from './companyFixture.js'
+import { ADDRESS, call, joinAsStaff, merchant, type Merchant } from './companyFixture.js'
 import { periodOf } from '../src/areas/statistics/period.js'
 import type { OrderType } from '../src/db/tables/platform.js'
 
@@ -170,11 +170,7 @@ describe('shop summary', () => {
   it("counts this month's deals, lifetime sales, staff and addresses of the caller's company only", async () => {
     const other = await merchant(server, '13800000402')
     await seedOrders(other.companyId)
-    await call(server.app, m.token, 'POST', '/app/user/insert', {
-      avatarUrl: '/u/a.jpg',
-      realName: '员工',
-      account: '13800000403',
-    })
+    await joinAsStaff(server, m.token, { avatarUrl: '/u/a.jpg', realName: '员工', account: '13800000403' })
     await call(server.app, m.token, 'POST', '/app/receivingAddress/add', ADDRESS)
     server.clock.advance(at(3, 2, 10) - server.clock.now())
     const answer = await call(server.app, m.token, 'GET', '/app/company/shopSummary')

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestServer, signIn, type TestServer } from './helpers.js'
+import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
 import { STORE } from './stores.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)])
@@ -17,6 +17,7 @@ beforeEach(async () => {
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'))
   server = await buildTestServer({ settings: { uploadDir, uploadMaxBytes: 1024 } })
   token = (await signIn(server.app, server.sms, '13800000001')).token
+  await registerCompany(server.app, token)
 })
 afterEach(async () => {
   await server.app.close()
@@ -54,8 +55,9 @@ describe('picture upload', () => {
   ])('stores a %s under a random name and serves it back', async (_name, content, filename, ext, type) => {
     const answer = await upload(form(content, filename))
     expect(answer.code).toBe(200)
-    const address = new URL(answer.data as string)
-    expect(address.origin).toBe('http://localhost')
+    // a path of this service: no request header goes into a stored address
+    expect(answer.data).toMatch(/^\/prod\/files\//)
+    const address = new URL(answer.data as string, 'http://localhost')
     expect(address.pathname).toMatch(new RegExp(`^/prod/files/[0-9a-f]{32}\\.${ext}$`))
     expect(await stored()).toEqual([address.pathname.split('/').at(-1)])
 
@@ -67,6 +69,30 @@ describe('picture upload', () => {
       'content-security-policy': "default-src 'none'",
     })
     expect(served.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each([
+    ['a Host header', { host: 'x"><script>alert(1)</script>' }],
+    ['forwarded headers', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'javascript' }],
+  ])('builds the address from no request header: %s', async (_name, headers) => {
+    const answer = await upload(form(PNG, 'a.png'), '/prod/common/uploadFile', { token, ...headers })
+    expect(answer.data).toMatch(/^\/prod\/files\/[0-9a-f]{32}\.png$/)
+  })
+
+  it('builds the address on PUBLIC_URL when it is set', async () => {
+    const other = await buildTestServer({ settings: { uploadDir, publicUrl: 'https://pic.example.com' } })
+    const { token: own } = await signIn(other.app, other.sms, '13800000002')
+    await registerCompany(other.app, own)
+    const res = await other.app.inject({
+      method: 'POST',
+      url: '/prod/app/common/uploadFile',
+      payload: form(PNG, 'a.png'),
+      headers: { token: own, host: 'attacker.example' },
+    })
+    expect(res.json()).toMatchObject({
+      msg: expect.stringMatching(/^https:\/\/pic\.example\.com\/prod\/files\/[0-9a-f]{32}\.png$/),
+    })
+    await other.app.close()
   })
 
   it('answers the address in msg on the app path', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestServer, type TestServer } from './helpers.js'
+import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
 
 let appDir: string
 let server: TestServer
@@ -72,5 +72,47 @@ describe('built app', () => {
     expect((await bare.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
     expect((await bare.app.inject({ method: 'GET', url: '/assets/a-1.js' })).statusCode).toBe(200)
     await bare.app.close()
+  })
+})
+
+describe('security headers', () => {
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)])
+
+  it.each([
+    ['the app page', '/'],
+    ['a hashed asset', '/assets/index-abc123.js'],
+    ['an agreement page', '/agreement/user.html'],
+    ['a service answer', '/prod/app/vmge/detail?type=1'],
+    ['an unknown service path', '/prod/app/none'],
+  ])('%s sends no referrer and asks for no device feature', async (_name, url) => {
+    const res = await get(url)
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['permissions-policy']).toMatch(/camera=\(\), microphone=\(\), geolocation=\(\)/)
+  })
+
+  it('keeps service answers out of every cache, the sign-in answer with its token too', async () => {
+    const answers = [
+      await get('/prod/app/vmge/detail?type=1'),
+      await server.app.inject({ method: 'POST', url: '/prod/common/app/login', payload: {} }),
+      await get('/prod/app/stockGoods/list'),
+    ]
+    for (const res of answers) expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('lets a stored picture keep its long cache', async () => {
+    const { token } = await signIn(server.app, server.sms, '13800000401')
+    await registerCompany(server.app, token)
+    const body = new FormData()
+    body.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    const stored = await server.app.inject({
+      method: 'POST',
+      url: '/prod/common/uploadFile',
+      payload: body,
+      headers: { token },
+    })
+    const address = stored.json<{ data: string }>().data
+    const res = await get(new URL(address, 'http://localhost').pathname)
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 })

@@ -10,6 +10,7 @@ import { hideLoading, NETWORK_ERROR, redirectTo, Refusal, request, showLoading, 
 import { loadingShown } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { getToken } from './session'
+import { submissionFor, type Submission } from './submission'
 import type { FailureRecord, ServiceResponse } from './types'
 
 export interface RequestOptions {
@@ -19,6 +20,11 @@ export interface RequestOptions {
   isPrompt?: boolean
   /** Headers of this call beside the token (e.g. an `Idempotency-Key`). */
   header?: Record<string, string>
+  /**
+   * The form's pending submission, whose Idempotency-Key goes with a create or money request;
+   * such a request without one uses its path's (see submission.ts).
+   */
+  submission?: Submission
 }
 
 /** A call the client refused after telling the user why; `failure` says what happened. */
@@ -105,12 +111,19 @@ export function resetLoadingCounter(): void {
 
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
+  const submission = method === 'POST' ? submissionFor(url, options.submission) : undefined
+  const header: Record<string, string> = { ...options.header, token: getToken() }
+  // a key the caller chose itself stays
+  if (submission && !header['Idempotency-Key']) header['Idempotency-Key'] = submission.keyFor(data ?? {})
   if (flags.load) loadingStarted()
-  return request({ url, method, data, header: { ...options.header, token: getToken() } }).then(
+  return request({ url, method, data, header }).then(
     (response) => {
       if (flags.load) loadingEnded()
       const checked = dataFactory(flags, response)
-      if (checked.ok) return checked.body as ServiceResponse<T>
+      if (checked.ok) {
+        submission?.done()
+        return checked.body as ServiceResponse<T>
+      }
       throw new ServiceRefusal(checked.failure)
     },
     () => {

@@ -5,7 +5,7 @@
  *   const sub = () => submit({
  *     check: () => (agreed.value ? null : '请勾选协议'),   // the screen's own condition first, if any
  *     form, rules,                                         // then the rules in order (FormChecker)
- *     send: () => $http.post(host + '/app/x', { ...form }),
+ *     send: (submission) => $http.post(host + '/app/x', { ...form }, { submission }),
  *     done: (answer) => navigateBack(),                    // the next step, only after success
  *   })
  *
@@ -17,19 +17,24 @@
  *    takes no second tap (and one that failed to open leaves the form usable).
  * `submit` resolves true once done, false when checked out or refused; it never rejects for a
  * refusal.
+ * 4. The helper holds the form's pending submission and hands it to `send`: a tap after a lost or
+ *    refused answer sends the same Idempotency-Key, a new one comes after code 200 or a change.
  */
 import { ref } from 'vue'
 import { navigateBack, navigationsDone } from '@/platform'
 import { useApp } from './context'
 import { FormChecker, type FormRule } from './formChecker'
 import { ServiceRefusal } from './serviceClient'
+import { Submission } from './submission'
+import type { ServiceResponse } from './types'
 
 export interface SubmitSteps<T> {
   /** The screen's own condition, tried first: the message to show, or nothing when it passes. */
   check?: () => string | null | undefined
   form?: object
   rules?: readonly FormRule[]
-  send: () => Promise<T>
+  /** Sends the form with the helper's pending submission (its Idempotency-Key). */
+  send: (submission: Submission) => Promise<T>
   done?: (answer: T) => unknown
 }
 
@@ -42,6 +47,8 @@ export function firstFailure(record: object, rules: readonly FormRule[]): string
 export function useSubmit() {
   const { $msgToast } = useApp()
   const busy = ref(false)
+  // this form's pending submission: a tap after a lost answer sends the same Idempotency-Key
+  const submission = new Submission()
 
   async function submit<T>(steps: SubmitSteps<T>): Promise<boolean> {
     if (busy.value) return false
@@ -52,7 +59,7 @@ export function useSubmit() {
     }
     busy.value = true
     try {
-      const answer = await steps.send()
+      const answer = await steps.send(submission)
       await steps.done?.(answer)
       await navigationsDone()
       return true
@@ -67,13 +74,29 @@ export function useSubmit() {
   return { busy, submit }
 }
 
-/** The usual record form: check it, send it whole to `path` on `host`, go back once saved. */
+/**
+ * The usual record form: check it, send it whole to `path` on `host`, go back once saved;
+ * `onSaved` reads the answer of a saved form (its message, say).
+ */
 export function useFormSave() {
   const { $http, host } = useApp()
   const { busy, submit } = useSubmit()
 
-  function save(form: Record<string, unknown>, rules: readonly FormRule[], path: string): Promise<boolean> {
-    return submit({ form, rules, send: () => $http.post(host + path, { ...form }), done: () => navigateBack() })
+  function save(
+    form: Record<string, unknown>,
+    rules: readonly FormRule[],
+    path: string,
+    onSaved?: (answer: ServiceResponse<unknown>) => void,
+  ): Promise<boolean> {
+    return submit({
+      form,
+      rules,
+      send: (submission) => $http.post(host + path, { ...form }, { submission }),
+      done: (answer) => {
+        navigateBack()
+        onSaved?.(answer)
+      },
+    })
   }
 
   return { busy, save }

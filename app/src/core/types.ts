@@ -15,7 +15,7 @@ export type { GoodsRecord } from '../../../server/src/areas/ledger/goods/schemas
 export type { OrderDetail, OrderLine, OrderRecord } from '../../../server/src/areas/ledger/orders/schemas'
 export type { PartnerRecord } from '../../../server/src/areas/ledger/partners/schemas'
 export type { Movement, StockFigures, StockRow } from '../../../server/src/areas/ledger/stock/schemas'
-export type { StaffMember } from '../../../server/src/areas/staff/schemas'
+export type { Joined, StaffMember } from '../../../server/src/areas/staff/schemas'
 export type { OrderStatistics, ShopSummary } from '../../../server/src/areas/statistics/schemas'
 export type { AppVersion } from '../../../server/src/areas/version/schemas'
 
@@ -39,9 +39,11 @@ export interface FailureRecord {
 export type TradeCompany = Partial<Omit<CompanyRecord, 'id'>> & { id: CompanyRecord['id'] | string }
 
 /** The stored "userInfo": the sign-in answer, its company replaced by what the app learnt since. */
-export type UserInfo = Omit<SignedInUser, 'tradeCompany' | 'tradeCompanyList'> & {
+export type UserInfo = Omit<SignedInUser, 'tradeCompany' | 'tradeCompanyList' | 'invitation'> & {
   tradeCompany: TradeCompany | null
   tradeCompanyList: Partial<CompanyRecord>[]
+  /** Stored before invitations existed it is missing. */
+  invitation?: SignedInUser['invitation']
 }
 
 /*

@@ -1,7 +1,8 @@
 /*
  * Picture upload, made directly by screens (outside the service client: no loading counter,
- * no answer check, no 401 handling). A refused upload leaves the field as it was, silently;
- * only a lost connection is reported, so the user knows to try again.
+ * no 401 handling). A failed upload leaves the field as it was; a refusal (the company's quota
+ * or rate, say) shows the service's words and a lost connection is reported, so the user knows
+ * why nothing changed. Other failures stay silent.
  */
 import { chooseImage, NETWORK_ERROR, showToast, uploadFile } from '@/platform'
 import { useApp } from './context'
@@ -10,6 +11,7 @@ import { getToken } from './session'
 interface UploadAnswer {
   code?: number | string
   msg?: unknown
+  info?: unknown
   data?: unknown
 }
 
@@ -35,7 +37,12 @@ async function pickAndSend(path: string, addressOf: (answer: UploadAnswer) => un
     if (!(err instanceof SyntaxError)) showToast({ title: NETWORK_ERROR, icon: 'none' })
     return null
   }
-  if (!answer || (answer.code !== 200 && answer.code !== '200')) return null
+  if (!answer || typeof answer !== 'object') return null
+  if (answer.code !== 200 && answer.code !== '200') {
+    const text = answer.info || answer.msg
+    if (typeof text === 'string' && text !== '') showToast({ title: text, icon: 'none' })
+    return null
+  }
   const address = addressOf(answer)
   return typeof address === 'string' && address !== '' ? address : null
 }

@@ -130,22 +130,26 @@ describe('company completion', () => {
   })
 
   it.each([
-    ['removed after upload', ok('http://files/licence.png'), true],
-    ['refused by the upload', refuse('文件过大'), false],
-  ])('a business licence %s leaves the field empty and stops the submission', async (_case, uploadAnswer, remove) => {
-    const h = await open({ [UPLOAD]: uploadAnswer })
-    await type(h, '请输入统一社会信用代码', '91320500MA1X')
-    await upload(h, '营业执照')
-    if (remove) {
-      expect(h.top().find('img[alt="营业执照"]').attributes('src')).toBe('http://files/licence.png')
-      await h.top().find('button[aria-label="删除图片"]').trigger('click')
-    }
-    await upload(h, '食品经营许可证')
-    await submit(h)
-    expect(h.top().find('img[alt="营业执照"]').exists()).toBe(false)
-    expect(h.toasts).toEqual(['营业执照不能为空'])
-    expect(h.requests).toEqual([])
-  })
+    ['removed after upload', ok('http://files/licence.png'), true, []],
+    // each refused upload says why, in the service's words
+    ['refused by the upload', refuse('文件过大'), false, ['文件过大', '文件过大']],
+  ])(
+    'a business licence %s leaves the field empty and stops the submission',
+    async (_case, uploadAnswer, remove, told) => {
+      const h = await open({ [UPLOAD]: uploadAnswer })
+      await type(h, '请输入统一社会信用代码', '91320500MA1X')
+      await upload(h, '营业执照')
+      if (remove) {
+        expect(h.top().find('img[alt="营业执照"]').attributes('src')).toBe('http://files/licence.png')
+        await h.top().find('button[aria-label="删除图片"]').trigger('click')
+      }
+      await upload(h, '食品经营许可证')
+      await submit(h)
+      expect(h.top().find('img[alt="营业执照"]').exists()).toBe(false)
+      expect(h.toasts).toEqual([...told, '营业执照不能为空'])
+      expect(h.requests).toEqual([])
+    },
+  )
 
   it('submits the documents without a company id, stores the fresh record, then shows success', async () => {
     const h = await open()

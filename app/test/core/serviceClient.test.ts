@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useApp } from '@/core/context'
 import { ServiceRefusal } from '@/core/serviceClient'
+import { Submission } from '@/core/submission'
 import type { FailureRecord } from '@/core/types'
 import { appendQuery } from '@/platform/transport'
 import { httpStatus, mountScreen, networkFailure, ok, refuse, type Answer } from '../harness'
@@ -126,5 +127,84 @@ describe('service client requests', () => {
     gates[1]()
     await h.flush()
     expect(h.loadingShown()).toBe(false)
+  })
+})
+
+describe('Idempotency-Key', () => {
+  const ADD = '/app/stockGoods/add'
+  const keysSent = (h: Awaited<ReturnType<typeof mountScreen>>, path = ADD) =>
+    h.requests.filter((r) => r.path === path).map((r) => r.headers['Idempotency-Key'])
+
+  async function post(h: Awaited<ReturnType<typeof mountScreen>>, path: string, body: Record<string, unknown>) {
+    const { $http, host } = useApp()
+    $http.post(host + path, body).then(
+      () => undefined,
+      () => undefined,
+    )
+    await h.flush()
+  }
+
+  it('goes with every create, and with no read or other change', async () => {
+    const h = await mountScreen(SCREEN, { storage: session })
+    for (const path of [
+      '/app/stockOrdersPurchase/add',
+      ADD,
+      '/app/stockSupplier/add',
+      '/app/receivingAddress/add',
+      '/app/user/insert',
+      '/app/company/shopAudit',
+    ]) {
+      await post(h, path, { n: 1 })
+      expect(keysSent(h, path)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
+    }
+    await post(h, '/app/stockGoods/update', { id: 1 })
+    const { $http, host } = useApp()
+    void $http.get(host + ADD, { n: 1 })
+    await h.flush()
+    expect(
+      h.requests
+        .filter((r) => r.path === '/app/stockGoods/update' || r.method === 'GET')
+        .map((r) => r.headers['Idempotency-Key']),
+    ).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['lost', networkFailure()],
+    ['refused', refuse('服务繁忙，请稍后再试', 500)],
+    ['an HTTP failure', httpStatus(502)],
+  ])(
+    'stays the same for a second tap after an answer %s, and is new after code 200 or a changed form',
+    async (_name, failed) => {
+      let answer: Answer = failed
+      const h = await mountScreen(SCREEN, { storage: session, answers: { [ADD]: () => answer } })
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      await post(h, ADD, { unit: '斤', goodsName: '黄豆' })
+      answer = ok(9)
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      await post(h, ADD, { goodsName: '黄豆', unit: '斤' })
+      answer = failed
+      await post(h, ADD, { goodsName: '绿豆', unit: '斤' })
+      await post(h, ADD, { goodsName: '红豆', unit: '斤' })
+      const [first, second, third, fourth, fifth, sixth] = keysSent(h)
+      expect(second).toBe(first)
+      expect(third).toBe(first)
+      expect(new Set([third, fourth, fifth, sixth]).size).toBe(4)
+    },
+  )
+
+  it('belongs to the form that holds the submission, apart from other forms of the same path', async () => {
+    const h = await mountScreen(SCREEN, { storage: session, answers: { [ADD]: networkFailure() } })
+    const { $http, host } = useApp()
+    const mine = new Submission()
+    const body = { goodsName: '黄豆', unit: '斤' }
+    for (const submission of [mine, undefined, mine]) {
+      $http.post(host + ADD, body, { submission }).catch((err: unknown) => {
+        if (!(err instanceof ServiceRefusal)) throw err
+      })
+    }
+    await h.flush()
+    const [first, other, again] = keysSent(h)
+    expect(again).toBe(first)
+    expect(other).not.toBe(first)
   })
 })

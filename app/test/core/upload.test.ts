@@ -9,21 +9,36 @@ const picture = new File(['png'], 'a.png', { type: 'image/png' })
 
 describe('picture upload', () => {
   it.each([
-    ['code 200', pickAndUpload, '/common/uploadFile', ok('/files/a.png'), '/files/a.png'],
-    ['code "200"', pickAndUpload, '/common/uploadFile', { code: '200', msg: '', data: '/files/b.png' }, '/files/b.png'],
-    ['a refusal', pickAndUpload, '/common/uploadFile', refuse('太大'), null],
-    ['HTTP 500', pickAndUpload, '/common/uploadFile', httpStatus(500, ok('/x')), null],
-    ['a text that is not JSON', pickAndUpload, '/common/uploadFile', 'oops', null],
+    ['code 200', pickAndUpload, '/common/uploadFile', ok('/files/a.png'), '/files/a.png', []],
+    [
+      'code "200"',
+      pickAndUpload,
+      '/common/uploadFile',
+      { code: '200', msg: '', data: '/files/b.png' },
+      '/files/b.png',
+      [],
+    ],
+    [
+      'a refusal, in its words',
+      pickAndUpload,
+      '/common/uploadFile',
+      refuse('本企业的图片存储空间已用完，请联系客服', 429),
+      null,
+      ['本企业的图片存储空间已用完，请联系客服'],
+    ],
+    ['HTTP 500', pickAndUpload, '/common/uploadFile', httpStatus(500, ok('/x')), null, []],
+    ['a text that is not JSON', pickAndUpload, '/common/uploadFile', 'oops', null, []],
     [
       'the app path (address in msg)',
       pickAndUploadToApp,
       '/app/common/uploadFile',
       ok(null, '/files/c.png'),
       '/files/c.png',
+      [],
     ],
-  ] as [string, () => Promise<string | null>, string, AnswerValue, string | null][])(
+  ] as [string, () => Promise<string | null>, string, AnswerValue, string | null, string[]][])(
     '%s',
-    async (_name, upload, path, answer, expected) => {
+    async (_name, upload, path, answer, expected, toasts) => {
       const h = await mountScreen(SCREEN, {
         storage: { APP_TOKEN: 'tok' },
         answers: { [path]: answer },
@@ -40,7 +55,7 @@ describe('picture upload', () => {
           file: picture,
         },
       ])
-      expect(h.toasts).toEqual([])
+      expect(h.toasts).toEqual(toasts)
       expect(h.requests.filter((r) => r.path !== path)).toEqual([])
     },
   )

@@ -85,6 +85,20 @@ describe('staff form', () => {
     expect(h.currentRoute()).toBe('/pages/user/index')
   })
 
+  it("tells that the number is invited, in the service's words, once the list is back", async () => {
+    const h = await open({
+      [UPLOAD]: ok('', 'http://files/new.png'),
+      [INSERT]: ok(31, '邀请已发送，对方登录后确认即可加入'),
+    })
+    await h.top().find('button[aria-label="上传头像"]').trigger('click')
+    await h.flush()
+    await fill(h, '赵六', '13900000003')
+    await h.top().find('.footer button').trigger('click')
+    await h.flush()
+    expect(h.currentRoute()).toBe('/pages/user/index')
+    expect(h.toasts.at(-1)).toBe('邀请已发送，对方登录后确认即可加入')
+  })
+
   it.each([
     ['no picture', false, '赵六', '13900000003', '头像不能为空'],
     ['no name', true, '', '13900000003', '姓名不能为空'],

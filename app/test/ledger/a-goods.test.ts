@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Picker from 'vant/es/picker'
-import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
+import { mountScreen, networkFailure, ok, refuse, type Answer, type Harness } from '../harness'
 import { COMPANY_ID, deferred, session } from './a-support'
 
 const UNITS = '/sys/dictionary/getDictListByCode'
@@ -83,6 +83,21 @@ describe('new goods', () => {
     await h.flush()
     expect(h.toasts).toEqual([message])
     expect(sentTo(h, '/app/stockGoods/add')).toEqual([])
+  })
+
+  it('sends the same Idempotency-Key on a second tap after a lost answer, so the goods is added once', async () => {
+    const h = await mountGoods('/pages/notebook/goodsAdd', { '/app/stockGoods/add': networkFailure() })
+    await fill(h, { name: '黄豆' })
+    await pickUnit(h, 0)
+    await button(h, '提交').trigger('click')
+    await h.flush()
+    h.answer('/app/stockGoods/add', ok(9))
+    await button(h, '提交').trigger('click')
+    await h.flush()
+    const [lost, again] = sentTo(h, '/app/stockGoods/add').map((r) => r.headers['Idempotency-Key'])
+    expect(lost).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(lost)
+    expect(h.currentRoute()).toBe('/pages/notebook/goodsList')
   })
 
   it('disables "提交" while the add is in flight and enables it again after a refusal', async () => {

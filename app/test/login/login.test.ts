@@ -7,6 +7,8 @@ import { mountScreen, ok, refuse, type Answer, type AnswerValue, type Harness } 
 const LOGIN = '/pages/login/login'
 const SEND = '/common/sendSmsCode'
 const SIGN_IN = '/common/app/login'
+const ACCEPT = '/app/user/invitation/accept'
+const DECLINE = '/app/user/invitation/decline'
 
 // where a login leads is under test here, not the screens it reaches
 beforeAll(() => {
@@ -18,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const userInfo = (tradeCompany: unknown) => ({
+const userInfo = (tradeCompany: unknown, invitation: unknown = null) => ({
   token: 'tok-1',
   realName: '李四',
   account: '13812345678',
@@ -27,6 +29,7 @@ const userInfo = (tradeCompany: unknown) => ({
   id: 5,
   tradeCompany,
   tradeCompanyList: tradeCompany ? [tradeCompany] : [],
+  invitation,
 })
 
 function open(answers: Record<string, Answer> = {}) {
@@ -186,5 +189,74 @@ describe('sign-in', () => {
     await h.flush()
     expect(h.stackRoutes()).toEqual([LOGIN, route])
     expect(h.top().find('iframe').attributes('src')).toMatch(/\/agreement\/(user|privacy)\.html$/)
+  })
+})
+
+describe('sign-in with an invitation', () => {
+  const invitation = { id: 31, companyName: '丰收粮行' }
+  const company = { id: 9, companyName: '丰收粮行', shopName: '丰收粮行' }
+  const joined = { realName: '员工甲', userName: '员工甲', avatar: '/prod/files/a.png', tradeCompany: company }
+
+  async function signInInvited(modal: 'confirm' | 'cancel', answers: Record<string, Answer> = {}) {
+    const h = await mountScreen(LOGIN, {
+      modal,
+      answers: {
+        '/app/vmge/detail': ok(null),
+        [SIGN_IN]: ok(userInfo(null, invitation), '登录成功'),
+        [ACCEPT]: ok(joined, '已加入企业'),
+        [DECLINE]: ok(null, '已拒绝邀请'),
+        ...answers,
+      },
+    })
+    await fill(h, { phone: '13812345678', code: '654321', tick: true })
+    await submit(h)
+    return h
+  }
+
+  it('asks whether to join the named company', async () => {
+    const h = await signInInvited('confirm')
+    expect(h.modals).toEqual([
+      {
+        title: '企业邀请',
+        content: '「丰收粮行」邀请您作为员工加入企业，是否加入？',
+        confirmText: '加入',
+        cancelText: '不加入',
+      },
+    ])
+  })
+
+  it('joins on "加入" and opens home as staff of that company', async () => {
+    const h = await signInInvited('confirm')
+    expect(sent(h, ACCEPT).map((r) => r.body)).toEqual([{ id: 31 }])
+    expect(h.storage('userInfo')).toMatchObject({
+      token: 'tok-1',
+      realName: '员工甲',
+      avatar: '/prod/files/a.png',
+      tradeCompany: company,
+      tradeCompanyList: [company],
+      invitation: null,
+    })
+    expect(useApp().loginState).toMatchObject({ hasLogin: true, userName: '员工甲' })
+    expect(h.stackRoutes()).toEqual(['/pages/home/home'])
+  })
+
+  it('declines on "不加入" and goes on to registration', async () => {
+    const h = await signInInvited('cancel')
+    expect(sent(h, DECLINE).map((r) => r.body)).toEqual([{ id: 31 }])
+    expect(sent(h, ACCEPT)).toEqual([])
+    expect(h.storage('userInfo')).toMatchObject({ tradeCompany: null, invitation: null })
+    expect(h.stackRoutes()).toEqual([LOGIN, '/pages/login/register'])
+  })
+
+  it('goes on to registration even when the decline is not heard; the question comes again next time', async () => {
+    const h = await signInInvited('cancel', { [DECLINE]: refuse('服务繁忙，请稍后再试', 500) })
+    expect(h.stackRoutes()).toEqual([LOGIN, '/pages/login/register'])
+  })
+
+  it('stays on the login screen with a usable button when joining is refused', async () => {
+    const h = await signInInvited('confirm', { [ACCEPT]: refuse('邀请不存在或已失效', 404) })
+    expect(h.toasts).toContain('邀请不存在或已失效')
+    expect(h.stackRoutes()).toEqual([LOGIN])
+    expect(h.top().find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
   })
 })

@@ -29,7 +29,7 @@ export function callerOf(request: FastifyRequest): Caller {
 /** The caller's company id; refuses callers who have not registered a company yet. */
 export function companyOf(request: FastifyRequest): number {
   const companyId = callerOf(request).companyId
-  if (companyId === null) throw new Refusal('请先注册企业信息')
+  if (companyId === null) throw new Refusal('请先注册企业信息', 403)
   return companyId
 }
 

@@ -42,10 +42,15 @@ export interface TextRule {
   pattern?: RegExp
   emptyMsg?: string
   patternMsg?: string
+  /**
+   * Also takes a number, as its digits: only for fields the service answers as numbers and the
+   * app sends back (order line quantities and prices). Any other text refuses a number.
+   */
+  numbers?: boolean
 }
 
 function textOptions(rule: TextRule) {
-  const { title, max, required = false, pattern, emptyMsg, patternMsg } = rule
+  const { title, max, required = false, pattern, emptyMsg, patternMsg, numbers = false } = rule
   const messages: Record<string, string> = {}
   if (emptyMsg) messages.required = messages.minLength = emptyMsg
   if (patternMsg) messages.pattern = patternMsg
@@ -56,11 +61,12 @@ function textOptions(rule: TextRule) {
     ...(required ? { minLength: 1 } : {}),
     ...(pattern ? { pattern: whole(pattern, !required) } : {}),
     ...(title ? { title } : {}),
+    ...(numbers ? { numbers } : {}),
     ...(Object.keys(messages).length ? { errorMessage: messages } : {}),
   }
 }
 
-/** A text field. Texts arrive trimmed; null is the empty text and a number its digits. */
+/** A text field. Texts arrive trimmed and well-formed; null is the empty text. */
 export function Text(rule: TextRule) {
   return Type.String({ ...textOptions(rule), ...(rule.required ? {} : { default: '' }) })
 }
@@ -81,7 +87,7 @@ export const AREA_FIELDS = {
   town: Text({ title: '区县', max: 6, pattern: REGION_CODES.town }),
 }
 
-/** A record id, sent as a number or as digits; `message` refuses anything else. */
+/** A record id, sent as a number or as decimal digits; `message` refuses anything else. */
 export function Id(message?: string) {
   return Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...(message ? { errorMessage: message } : {}) })
 }

@@ -8,6 +8,15 @@ export const QUANTITY = /^(?=.*[1-9])(\d{1,10})(?:\.(\d{1,3}))?$/
 /** A price of 0 or more with up to two decimals. */
 export const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
 
+/**
+ * Bound of each goods' running sums (thousandths bought and sold, fen bought and sold). A line
+ * holds at most 10^13 thousandths and an order at most 10^12 fen, so the sum of an order's lines
+ * is exact in a double; this bound keeps every running sum and every stock figure (one goods'
+ * stock, its kilograms, its average price) far inside the integers a double holds exactly, and
+ * its units and yuan shown to the last decimal. An order that would pass it is refused.
+ */
+export const MAX_GOODS_SUM = 10 ** 15
+
 function digitsOf(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
   if (typeof value === 'string') return value.trim()
@@ -41,7 +50,7 @@ export const toYuan = (fen: number): number => fen / 100
 export const toUnits = (milli: number): number => milli / 1000
 
 /** `a × b / c` rounded half up, for non-negative a, b and positive c, exactly. */
-export function mulDivRound(a: number, b: number, c: number): number {
+export function mulDivRound(a: number, b: number, c: number): bigint {
   const divisor = BigInt(c)
-  return Number((BigInt(a) * BigInt(b) * 2n + divisor) / (divisor * 2n))
+  return (BigInt(a) * BigInt(b) * 2n + divisor) / (divisor * 2n)
 }

@@ -7,8 +7,10 @@ import type { Messages, Words } from './fields.js'
 /*
  * The one validator of the service's inputs (query, path, body), built on the route's schema:
  * 1. the input is brought to the schema's shape the way the app sends it: texts trimmed (null is
- *    the empty text, a number its digits), numbers and ids from digit text, empty or null numbers
- *    and lists left out, left-out fields given their default, undeclared fields dropped;
+ *    the empty text; a number its digits only where the field says `numbers`, as the service
+ *    answers those as numbers), integers and ids from decimal digits, empty or null numbers and
+ *    lists left out, left-out fields given their default, undeclared fields dropped. A text that
+ *    is not well-formed Unicode (a lone surrogate) is no text at all;
  * 2. TypeBox checks the result;
  * 3. a failure is refused with the message of the first failing field in the schema's order,
  *    which is the order the forms check them in.
@@ -24,29 +26,46 @@ interface Node {
   items?: Node
   anyOf?: Node[]
   const?: unknown
+  /** A text field that also takes a number, as its digits (see fields.ts). */
+  numbers?: boolean
+  pattern?: string
 }
 
 type Input = Record<string, unknown>
 
 const isObject = (value: unknown): value is Input =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-const isNumeric = (node: Node) =>
+const isWhole = (node: Node) =>
   node.type === 'integer' ||
-  node.type === 'number' ||
   (node.anyOf !== undefined && node.anyOf.every((option) => typeof option.const === 'number'))
+const isNumeric = (node: Node) => isWhole(node) || node.type === 'number'
 
-function shapeNumber(value: unknown): unknown {
+/** Digit text of an integer or id: no sign, exponent, radix prefix or fraction ("14.0" is no id). */
+const WHOLE_TEXT = /^\d{1,16}$/
+const NUMBER_TEXT = /^-?\d{1,16}(\.\d{1,16})?$/
+
+/** Stands in for a value that is no text, so the field's own check refuses it. */
+const NOT_TEXT = Object.freeze({ notText: true })
+/** A UTF-16 surrogate that is not half of a pair. */
+const LONE_SURROGATE = /\p{Cs}/u
+
+function shapeNumber(node: Node, value: unknown): unknown {
   if (value === null) return undefined
   if (typeof value !== 'string') return value
   const text = value.trim()
   if (text === '') return undefined
-  return /^-?\d{1,16}(\.\d+)?$/.test(text) ? Number(text) : value
+  return (isWhole(node) ? WHOLE_TEXT : NUMBER_TEXT).test(text) ? Number(text) : value
 }
 
-function shapeText(value: unknown): unknown {
-  if (typeof value === 'string') return value.trim()
+function shapeText(node: Node, value: unknown): unknown {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? NOT_TEXT : value.trim()
   if (value === null) return ''
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  // a quantity or price the service answered as a number comes back as one; 1e21 is no such
+  // text: the field's pattern refuses it in its own words, a field without one as no text
+  if (node.numbers && typeof value === 'number' && Number.isFinite(value)) {
+    const digits = String(value)
+    return /e/i.test(digits) && node.pattern === undefined ? NOT_TEXT : digits
+  }
   return value
 }
 
@@ -62,8 +81,8 @@ function shapeObject(node: Node, value: unknown): unknown {
 }
 
 function shape(node: Node, value: unknown): unknown {
-  if (node.type === 'string') return shapeText(value)
-  if (isNumeric(node)) return shapeNumber(value)
+  if (node.type === 'string') return shapeText(node, value)
+  if (isNumeric(node)) return shapeNumber(node, value)
   if (node.type === 'array') {
     if (value === null) return undefined
     return Array.isArray(value) && node.items ? value.map((item) => shape(node.items as Node, item)) : value

@@ -11,7 +11,7 @@ import type { CompanyTables } from './tables/company.js'
 import type { LedgerTables } from './tables/ledger.js'
 import type { PlatformTables } from './tables/platform.js'
 import type { FundsTables } from './tables/funds.js'
-import type { UploadTables } from './tables/upload.js'
+import type { UploadTables } from './tables/uploads.js'
 
 export type Database = CoreTables &
   SignInTables &

@@ -22,7 +22,7 @@ import { bookMovement, balanceFen, MOVEMENT } from '../base/funds.js'
 import { businessNumber } from '../base/businessNumbers.js'
 import { lineAmountFen, parsePrice, parseQuantity, toUnits, toYuan } from '../base/numbers.js'
 import { storedPictureName } from '../base/paths.js'
-import { byteStoreOf, type ByteStore } from '../base/byteStore.js'
+import { pictureStoreOf, type PictureStore } from '../base/pictureStore.js'
 import { isStoredPicture } from '../base/storedPictures.js'
 import { formatTime } from '../base/time.js'
 import type { Db } from '../db/index.js'
@@ -85,7 +85,7 @@ function cityOf(code: string): { deliveryAddress: string; deliveryAddressCode: s
 }
 
 /** A picture of the catalogue's own (`soybean-heap.svg`) or one uploaded to this service. */
-async function pictureOf(text: string, stored: ByteStore): Promise<string> {
+async function pictureOf(text: string, stored: PictureStore): Promise<string> {
   const own = cataloguePicture(text)
   if (own) return own
   if (storedPictureName(text) && (await isStoredPicture(stored, text))) return text
@@ -155,7 +155,7 @@ async function goodsFields(
   const pictures = parsed.options.get('picture')
   if (pictures) {
     const addresses = []
-    const stored = byteStoreOf(db, context.uploadDir, () => context.now)
+    const stored = pictureStoreOf(db, context.uploadDir, () => context.now)
     for (const picture of pictures) addresses.push(await pictureOf(picture, stored))
     if (addresses.length > 5) throw new CommandRefusal('at most 5 pictures')
     // the first is the main picture; a goods of one picture shows it alone

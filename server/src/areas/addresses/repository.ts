@@ -58,7 +58,7 @@ const addressWrite = <T>(db: Db, companyId: number, work: (trx: Db) => Promise<T
 
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
   return addressWrite(db, companyId, async (trx) => {
-    if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`)
+    if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`, 409)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
       .insertInto('receivingAddresses')

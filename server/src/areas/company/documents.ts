@@ -1,5 +1,5 @@
 import { refuse } from '../../base/envelope.js'
-import type { ByteStore } from '../../base/byteStore.js'
+import type { PictureStore } from '../../base/pictureStore.js'
 import { isStoredPicture } from '../../base/storedPictures.js'
 import type { Documents } from './repository.js'
 
@@ -29,7 +29,11 @@ const LICENCES = [
  * code, a licence that is not a picture stored here. An empty value (a cleared document) and an
  * unchanged one are not looked at.
  */
-export async function checkDocuments(pictures: ByteStore, stored: Documents, sent: Partial<Documents>): Promise<void> {
+export async function checkDocuments(
+  pictures: PictureStore,
+  stored: Documents,
+  sent: Partial<Documents>,
+): Promise<void> {
   const changed = (key: keyof Documents) => sent[key] !== undefined && sent[key] !== '' && sent[key] !== stored[key]
   if (changed('companyCode') && !isCreditCode(sent.companyCode ?? '')) {
     refuse('统一社会信用代码不正确，请核对后重新输入', 400)

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { byteStoreOf } from '../../base/byteStore.js'
+import { pictureStoreOf } from '../../base/pictureStore.js'
 import { callerOf, companyOf, ownedCompanyOf } from '../../base/caller.js'
 import { CompanyRecord, companyRecord, type BankInfo } from '../../base/company.js'
 import { Answer, Done, NewId, ok, refuse } from '../../base/envelope.js'
@@ -29,7 +29,7 @@ const UPDATE_DOCUMENTS = [
 
 /** Registration, shop opening and certification data of the caller's company. */
 export const company: FastifyPluginAsyncTypebox = async (app) => {
-  const pictures = byteStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
+  const pictures = pictureStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
   app.post(
     '/app/company/shopAudit',
     {
@@ -101,7 +101,7 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
       // the guard only looks at `companyId`; the path names the company here
       if (request.params.id !== companyOf(request)) refuse('无权查看其他企业的信息', 403)
       const record = await companyRecord(app.db, request.params.id)
-      if (!record) refuse('企业不存在')
+      if (!record) refuse('企业不存在', 404)
       return ok(record)
     },
   )

@@ -105,7 +105,7 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
         .select('shopStatus')
         .where('id', '=', companyId)
         .executeTakeFirstOrThrow()
-      if (company.shopStatus === UNDER_REVIEW) refuse('店铺信息审核中，请耐心等待审核结果')
+      if (company.shopStatus === UNDER_REVIEW) refuse('店铺信息审核中，请耐心等待审核结果', 409)
       await trx
         .updateTable('companies')
         .set({ ...shopColumns(profile), ...review })

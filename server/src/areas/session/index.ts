@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../base/caller.js'
-import { Answer, Done, ok, refuse } from '../../base/envelope.js'
+import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
 import { LoginBody, SmsCodeQuery, UserInfo } from './schemas.js'
 import { dropCode, issueCode, useCode } from './smsCodes.js'
 import { endSession, findOrCreateUser, openSession, userInfoOf } from './repository.js'
@@ -10,6 +10,8 @@ export const session: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/common/sendSmsCode',
     {
+      // a GET that sends a code: HEAD must not send one
+      exposeHeadRoute: false,
       config: { public: true },
       schema: { querystring: SmsCodeQuery, response: { 200: Done } },
     },
@@ -22,7 +24,8 @@ export const session: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         request.log.error({ err: error }, 'sms sending failed')
         await dropCode(app.db, issued.id)
-        refuse('验证码发送失败，请稍后再试')
+        // the gateway's failure is the service's own, not the caller's
+        throw new Refusal('验证码发送失败，请稍后再试', 500)
       }
       return ok(undefined, '验证码发送成功')
     },

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { companyRecord } from '../../base/company.js'
+import { openInvitation } from '../../base/invitation.js'
 import { hashToken, newToken } from '../../base/token.js'
 import type { Db } from '../../db/index.js'
 import type { UserInfo } from './schemas.js'
@@ -26,12 +27,17 @@ export async function openSession(db: Db, userId: number, now: number): Promise<
   const token = newToken()
   const opened = await db
     .insertInto('sessions')
-    .columns(['tokenHash', 'userId', 'createdAt'])
+    .columns(['tokenHash', 'userId', 'createdAt', 'lastSeenAt'])
     .expression((eb) =>
       eb
         .selectFrom('users')
         // typed, as PostgreSQL reads a bare parameter in a select list as text
-        .select([eb.val(hashToken(token)).as('tokenHash'), 'id', sql<number>`cast(${now} as bigint)`.as('createdAt')])
+        .select([
+          eb.val(hashToken(token)).as('tokenHash'),
+          'id',
+          sql<number>`cast(${now} as bigint)`.as('createdAt'),
+          sql<number>`cast(${now} as bigint)`.as('lastSeenAt'),
+        ])
         .where('id', '=', userId)
         .where('disabledAt', 'is', null),
     )
@@ -63,5 +69,6 @@ export async function userInfoOf(
     id: user.id,
     tradeCompany: company,
     tradeCompanyList: company ? [company] : [],
+    invitation: company ? null : await openInvitation(db, user.account),
   }
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { CompanyRecord } from '../../base/company.js'
+import { Invitation } from '../../base/invitation.js'
 import { SIGN_IN_MOBILE } from '../../base/fields.js'
 
 /** A sign-in number: present (else the generic refusal names the field), then the sign-in pattern. */
@@ -30,5 +31,7 @@ export const UserInfo = Type.Object({
   id: Type.Integer(),
   tradeCompany: Type.Union([CompanyRecord, Type.Null()]),
   tradeCompanyList: Type.Array(CompanyRecord),
+  /** A company's invitation to join as staff, for a user without a company; the login screen asks. */
+  invitation: Type.Union([Invitation, Type.Null()]),
 })
 export type UserInfo = Static<typeof UserInfo>

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { SIGN_IN_MOBILE, Text } from '../../base/fields.js'
+import { CompanyRecord } from '../../base/company.js'
+import { Id, SIGN_IN_MOBILE, Text } from '../../base/fields.js'
 
 /** One account of a company as the staff screens read it. */
 export const StaffMember = Type.Object({
@@ -27,3 +28,15 @@ export const NewStaffBody = Type.Object({
 export type NewStaff = Static<typeof NewStaffBody>
 
 export const AccountParams = Type.Object({ account: Type.String({ maxLength: 32 }) })
+
+/** An invitation the signed-in caller answers, by the id its sign-in answer carried. */
+export const InvitationBody = Type.Object({ id: Id('邀请不存在或已失效') })
+
+/** The caller as staff of the company it joined: the name and picture the inviter gave, and the company. */
+export const Joined = Type.Object({
+  realName: Type.String(),
+  userName: Type.String(),
+  avatar: Type.String(),
+  tradeCompany: CompanyRecord,
+})
+export type Joined = Static<typeof Joined>

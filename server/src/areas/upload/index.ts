@@ -1,29 +1,35 @@
 import { randomBytes } from 'node:crypto'
-import path from 'node:path'
 import type { Readable } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { callerOf, companyOf } from '../../base/caller.js'
 import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
-import { byteStoreOf } from '../../base/byteStore.js'
+import { pictureStoreOf } from '../../base/pictureStore.js'
 import { FILES_PATH, STORED_NAME } from '../../base/paths.js'
 import { CONTENT_TYPES, sniffImage, type ImageKind } from './images.js'
+import { recordPicture } from './repository.js'
+import { sweepPictures } from './sweep.js'
 
 /** The stored picture's full address. */
 const Uploaded = { 200: Answer(Type.String()) }
 const FileParams = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
 /** A stored picture as sent: its bytes, or the envelope of a name not stored. */
-const FileAnswers = { 200: Type.Unsafe<Buffer | Readable>({ description: 'the picture' }), 404: Done }
+const FileAnswers = { 200: Type.Unsafe<Readable>({ description: 'the picture' }), 404: Done }
 
 function tooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
-/** Pictures uploaded by the app, stored under random names and served back read-only. */
+/**
+ * Pictures uploaded by the app, stored under random names and served back read-only. Only a
+ * caller with a company uploads (registration's licence pictures come after the company exists),
+ * within the company's quota and hourly rate; pictures no record references are swept.
+ */
 export const upload: FastifyPluginAsyncTypebox = async (app) => {
-  const bytes = byteStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
-  const maxBytes = app.settings.uploadMaxBytes
+  const store = pictureStoreOf(app.db, app.settings.uploadDir, app.now)
+  const { uploadMaxBytes: maxBytes, uploadQuotaBytes, uploadsPerHour } = app.settings
   const limitText = `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024 / 1024))} MB`
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
@@ -60,19 +66,35 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** Stores the picture and answers its full address, as the app shows it. */
-  async function store(request: FastifyRequest): Promise<string> {
+  async function storePicture(request: FastifyRequest): Promise<string> {
+    const companyId = companyOf(request)
     const { buffer, kind } = await receivePicture(request)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await bytes.put(name, buffer)
-    return `${request.protocol}://${request.host}${app.prefix}${FILES_PATH}/${name}`
+    // bytes first: a crash before the record leaves a file the sweep removes, never a record without bytes
+    await store.write(name, buffer)
+    const picture = {
+      name,
+      companyId,
+      userId: callerOf(request).userId,
+      bytes: buffer.length,
+      contentType: kind.contentType,
+    }
+    try {
+      await recordPicture(app.db, picture, { quotaBytes: uploadQuotaBytes, perHour: uploadsPerHour }, app.now())
+    } catch (error) {
+      await store.remove(name)
+      throw error
+    }
+    // built from the setting, never from the request's Host or forwarded headers
+    return `${app.settings.publicUrl}${app.prefix}${FILES_PATH}/${name}`
   }
 
   app.post('/common/uploadFile', { schema: { response: Uploaded } }, async (request) => {
-    const address = await store(request)
+    const address = await storePicture(request)
     return ok(address, '上传成功')
   })
   app.post('/app/common/uploadFile', { schema: { response: Uploaded } }, async (request) => {
-    const address = await store(request)
+    const address = await storePicture(request)
     // this caller reads the address from msg
     return ok(address, address)
   })
@@ -86,7 +108,7 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const name = request.params.name
       const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
-      const stored = await bytes.get(name)
+      const stored = await store.read(name)
       if (!stored) throw new Refusal('文件不存在', 404, 404)
       return (
         reply
@@ -96,8 +118,23 @@ export const upload: FastifyPluginAsyncTypebox = async (app) => {
           .header('Content-Security-Policy', "default-src 'none'")
           // stored files never change under their random name
           .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .send(stored.body)
+          .send(stored.stream)
       )
     },
   )
+
+  const { uploadSweepIntervalMs, uploadGraceMs } = app.settings
+  if (uploadSweepIntervalMs > 0) {
+    let sweeping: Promise<unknown> = Promise.resolve()
+    const timer = setInterval(() => {
+      sweeping = sweepPictures(app.db, store, app.now(), uploadGraceMs).catch((error: unknown) =>
+        app.log.error({ err: error }, 'picture sweep failed'),
+      )
+    }, uploadSweepIntervalMs)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await sweeping
+    })
+  }
 }

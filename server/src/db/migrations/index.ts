@@ -8,6 +8,7 @@ import * as ledgerSpeed from './0005_ledger_speed.js'
 import * as postgresBaseline from './postgres/0005_baseline.js'
 import * as platform from './0006_platform.js'
 import * as uploadBytes from './0007_upload_bytes.js'
+import * as hardening from './0008_hardening.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -27,6 +28,7 @@ const POSTGRES_BASELINE: Record<string, Migration> = { '0005_baseline': postgres
 const SHARED: Record<string, Migration> = {
   '0006_platform': platform,
   '0007_upload_bytes': uploadBytes,
+  '0008_hardening': hardening,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

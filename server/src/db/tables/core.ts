@@ -47,11 +47,48 @@ export interface SessionTable {
   tokenHash: string
   userId: number
   createdAt: number
+  /** Last use, to a minute: a session idle for its idle lifetime ends. */
+  lastSeenAt: number
   endedAt: number | null
+}
+
+/** 0 open, 1 accepted, 2 declined. */
+export type InvitationStatus = 0 | 1 | 2
+
+/**
+ * A number a company's first user added as staff. Its person joins only by accepting it after
+ * signing in; until then the number belongs to no company and may register its own.
+ */
+export interface StaffInvitationTable {
+  id: Generated<number>
+  companyId: number
+  account: string
+  realName: string
+  avatar: string
+  invitedBy: number
+  status: Generated<InvitationStatus>
+  createdAt: number
+  answeredAt: number | null
+}
+
+/** The first answer of a request made under an Idempotency-Key, per caller, kept a day. */
+export interface IdempotencyKeyTable {
+  userId: number
+  key: string
+  /** Method and route of the first request; a repeat must match it and its hash. */
+  route: string
+  bodyHash: string
+  /** 0 running, 1 answered. */
+  state: number
+  /** The first answer as sent, once there is one. */
+  answer: string | null
+  createdAt: number
 }
 
 export interface CoreTables {
   users: UserTable
   companies: CompanyTable
   sessions: SessionTable
+  staffInvitations: StaffInvitationTable
+  idempotencyKeys: IdempotencyKeyTable
 }

@@ -41,7 +41,7 @@ async function refuseTakenName(db: Db, companyId: number, goodsName: string, own
     .where('goodsName', '=', goodsName)
     .where('id', '!=', ownId)
     .executeTakeFirst()
-  if (taken) refuse('商品名称已存在', 400)
+  if (taken) refuse('商品名称已存在', 409)
 }
 
 /** Whether an order line uses the goods. */
@@ -93,7 +93,7 @@ export async function updateGoods(
     await refuseTakenName(trx, companyId, fields.goodsName, id)
     // recorded quantities are in the old unit; a new unit would silently change their meaning
     const unitChanged = fields.unit !== current.unit || fields.unitCode !== current.unitCode
-    if (unitChanged && (await isUsed(trx, companyId, id))) refuse('该商品已有采购或销售记录，不能修改单位', 400)
+    if (unitChanged && (await isUsed(trx, companyId, id))) refuse('该商品已有采购或销售记录，不能修改单位', 409)
     await trx
       .updateTable('stockGoods')
       .set({ ...fields, updatedAt: now })
@@ -105,7 +105,7 @@ export async function updateGoods(
 export async function deleteGoods(db: Db, companyId: number, id: number): Promise<void> {
   await ledgerWrite(db, companyId, async (trx) => {
     await findGoods(trx, companyId, id)
-    if (await isUsed(trx, companyId, id)) refuse('该商品已有采购或销售记录，不能删除', 400)
+    if (await isUsed(trx, companyId, id)) refuse('该商品已有采购或销售记录，不能删除', 409)
     await trx.deleteFrom('stockGoods').where('id', '=', id).execute()
   })
 }

@@ -54,6 +54,8 @@ export const orders: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/stockOrdersPurchase/delete/:id',
     {
+      // a GET that changes state answers no HEAD
+      exposeHeadRoute: false,
       schema: { params: IdParams, response: { 200: Done } },
     },
     async (request) => {

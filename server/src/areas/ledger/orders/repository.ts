@@ -4,7 +4,7 @@ import { compactTime } from '../../../base/time.js'
 import { storeOf, type Db } from '../../../db/index.js'
 import { ledgerWrite } from '../writes.js'
 import { KIND_WORDS, type Kind } from '../kinds.js'
-import { lineAmountFen, parsePrice, parseQuantity } from '../../../base/numbers.js'
+import { lineAmountFen, MAX_GOODS_SUM, parsePrice, parseQuantity } from '../../../base/numbers.js'
 import { findPartner } from '../partners/repository.js'
 import type { LineInput, NewOrder } from './schemas.js'
 
@@ -58,7 +58,7 @@ async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promis
   let totalFen = 0
   const checked = parsed.map((line, position) => {
     const goodsId =
-      idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 400)
+      idByName.get(line.goodsName) ?? refuse(`${line.at}商品「${line.goodsName}」不存在，请先新增该商品`, 404)
     const amountFen = lineAmountFen(line.quantityMilli, line.priceFen)
     totalFen += amountFen
     return { goodsId, position, quantityMilli: line.quantityMilli, priceFen: line.priceFen, amountFen }
@@ -81,19 +81,30 @@ async function moveStock(
     sum.fen += line.amountFen
     byGoods.set(line.goodsId, sum)
   }
+  const [milliColumn, fenColumn] =
+    kind === 0 ? (['purchasedMilli', 'purchasedFen'] as const) : (['soldMilli', 'soldFen'] as const)
   for (const [goodsId, sum] of byGoods) {
     const milli = sign * sum.milli
     const fen = sign * sum.fen
-    await db
+    let update = db
       .updateTable('stockGoods')
-      .set((eb) =>
-        kind === 0
-          ? { purchasedMilli: eb('purchasedMilli', '+', milli), purchasedFen: eb('purchasedFen', '+', fen) }
-          : { soldMilli: eb('soldMilli', '+', milli), soldFen: eb('soldFen', '+', fen) },
-      )
+      .set((eb) => ({ [milliColumn]: eb(milliColumn, '+', milli), [fenColumn]: eb(fenColumn, '+', fen) }))
       .where('id', '=', goodsId)
-      .execute()
+    // the bound is checked in the statement that moves the sum (taking lines back only lowers it)
+    if (sign === 1)
+      update = update.where(milliColumn, '<=', MAX_GOODS_SUM - milli).where(fenColumn, '<=', MAX_GOODS_SUM - fen)
+    const moved = await update.executeTakeFirst()
+    if (moved.numUpdatedRows === 0n) await refuseSumBound(db, goodsId)
   }
+}
+
+async function refuseSumBound(db: Db, goodsId: number): Promise<never> {
+  const goods = await db
+    .selectFrom('stockGoods')
+    .select('goodsName')
+    .where('id', '=', goodsId)
+    .executeTakeFirstOrThrow()
+  return refuse(`商品「${goods.goodsName}」的累计数量或金额超出上限`, 400)
 }
 
 async function insertLines(

@@ -44,8 +44,22 @@ const PRICE_MSG = '第{line}行{price}格式不正确，应为不小于0且最�
  */
 const LineInput = Type.Object({
   goodsName: Text({ title: '第{line}行商品名称', max: 100, required: true }),
-  goodsNum: Text({ max: 32, required: true, pattern: QUANTITY, emptyMsg: QUANTITY_MSG, patternMsg: QUANTITY_MSG }),
-  goodsPrice: Text({ max: 32, required: true, pattern: PRICE, emptyMsg: PRICE_MSG, patternMsg: PRICE_MSG }),
+  goodsNum: Text({
+    max: 32,
+    required: true,
+    numbers: true,
+    pattern: QUANTITY,
+    emptyMsg: QUANTITY_MSG,
+    patternMsg: QUANTITY_MSG,
+  }),
+  goodsPrice: Text({
+    max: 32,
+    required: true,
+    numbers: true,
+    pattern: PRICE,
+    emptyMsg: PRICE_MSG,
+    patternMsg: PRICE_MSG,
+  }),
 })
 export type LineInput = Static<typeof LineInput>
 

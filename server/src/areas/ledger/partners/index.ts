@@ -50,6 +50,8 @@ export const partners: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/stockSupplier/delete/:id',
     {
+      // a GET that changes state answers no HEAD
+      exposeHeadRoute: false,
       schema: { params: IdParams, response: { 200: Done } },
     },
     async (request) => {

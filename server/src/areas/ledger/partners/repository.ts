@@ -93,7 +93,7 @@ export async function deletePartner(db: Db, companyId: number, id: number): Prom
   await ledgerWrite(db, companyId, async (trx) => {
     const current = await findPartner(trx, companyId, id)
     if (await exists(trx.selectFrom('stockOrders').where('companyId', '=', companyId).where('supplierId', '=', id)))
-      refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 400)
+      refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 409)
     await trx.deleteFrom('stockPartners').where('id', '=', id).execute()
   })
 }

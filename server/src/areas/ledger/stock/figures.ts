@@ -31,11 +31,12 @@ function stockKilograms(goods: GoodsSums[]): number {
  * cost and are left out.
  */
 function profitFen(goods: GoodsSums[]): number {
-  let profit = 0
+  // summed exactly; each goods' cost may pass 2^53 fen where it sold far more than it bought
+  let profit = 0n
   for (const g of goods) {
-    if (g.purchasedMilli > 0) profit += g.soldFen - mulDivRound(g.soldMilli, g.purchasedFen, g.purchasedMilli)
+    if (g.purchasedMilli > 0) profit += BigInt(g.soldFen) - mulDivRound(g.soldMilli, g.purchasedFen, g.purchasedMilli)
   }
-  return profit
+  return Number(profit)
 }
 
 /** The ledger hub's three figures. */

@@ -117,7 +117,7 @@ export async function answerFeedback(
     .select('status')
     .where('feedbackNo', '=', feedbackNo)
     .executeTakeFirst()
-  refuse(exists ? `feedback ${feedbackNo} is handled already` : `no feedback ${feedbackNo}`)
+  refuse(exists ? `feedback ${feedbackNo} is handled already` : `no feedback ${feedbackNo}`, exists ? 409 : 404)
 }
 
 /** Feedback of every company for the operator, newest first. */

@@ -138,7 +138,7 @@ export function allSpecs(db: Db) {
 
 export async function addClass(db: Db, name: string, now: number): Promise<number> {
   const taken = db.selectFrom('goodsClasses').where('name', '=', name)
-  if (await exists(taken)) refuse(`class "${name}" exists already`)
+  if (await exists(taken)) refuse(`class "${name}" exists already`, 409)
   const last = await db
     .selectFrom('goodsClasses')
     .select((eb) => eb.fn.max('sort').as('sort'))
@@ -153,9 +153,9 @@ export async function addClass(db: Db, name: string, now: number): Promise<numbe
 
 export async function addSpec(db: Db, classId: number, name: string, now: number): Promise<number> {
   const cls = db.selectFrom('goodsClasses').where('id', '=', classId)
-  if (!(await exists(cls))) refuse(`no class ${classId}`)
+  if (!(await exists(cls))) refuse(`no class ${classId}`, 404)
   const taken = db.selectFrom('goodsSpecs').where('classId', '=', classId).where('name', '=', name)
-  if (await exists(taken)) refuse(`class ${classId} has a specification "${name}" already`)
+  if (await exists(taken)) refuse(`class ${classId} has a specification "${name}" already`, 409)
   const last = await db
     .selectFrom('goodsSpecs')
     .select((eb) => eb.fn.max('sort').as('sort'))
@@ -171,9 +171,9 @@ export async function addSpec(db: Db, classId: number, name: string, now: number
 
 export async function renameClass(db: Db, id: number, name: string): Promise<void> {
   const taken = db.selectFrom('goodsClasses').where('name', '=', name).where('id', '!=', id)
-  if (await exists(taken)) refuse(`class "${name}" exists already`)
+  if (await exists(taken)) refuse(`class "${name}" exists already`, 409)
   const result = await db.updateTable('goodsClasses').set({ name }).where('id', '=', id).executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) refuse(`no class ${id}`)
+  if (Number(result.numUpdatedRows) === 0) refuse(`no class ${id}`, 404)
 }
 
 /**
@@ -189,10 +189,14 @@ export async function setCatalogueStatus(
   await inTransaction(db, async (trx) => {
     const column = table === 'goodsClasses' ? 'platformGoods.classId' : 'platformGoods.specId'
     if (status === WITHDRAWN && (await exists(onSale(trx).where(column, '=', id)))) {
-      refuse(`${table === 'goodsClasses' ? 'class' : 'specification'} ${id} has goods on sale: withdraw them first`)
+      refuse(
+        `${table === 'goodsClasses' ? 'class' : 'specification'} ${id} has goods on sale: withdraw them first`,
+        409,
+      )
     }
     const result = await trx.updateTable(table).set({ status }).where('id', '=', id).executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) refuse(`no ${table === 'goodsClasses' ? 'class' : 'specification'} ${id}`)
+    if (Number(result.numUpdatedRows) === 0)
+      refuse(`no ${table === 'goodsClasses' ? 'class' : 'specification'} ${id}`, 404)
   })
 }
 
@@ -205,14 +209,14 @@ export type GoodsFields = Omit<
 /** A goods names a published class and, when it names one, a published specification of that class. */
 async function checkClass(db: Db, classId: number, specId: number | null): Promise<void> {
   const cls = db.selectFrom('goodsClasses').where('id', '=', classId).where('status', '=', PUBLISHED)
-  if (!(await exists(cls))) refuse(`no published class ${classId}`)
+  if (!(await exists(cls))) refuse(`no published class ${classId}`, 404)
   if (specId === null) return
   const spec = db
     .selectFrom('goodsSpecs')
     .where('id', '=', specId)
     .where('classId', '=', classId)
     .where('status', '=', PUBLISHED)
-  if (!(await exists(spec))) refuse(`no published specification ${specId} in class ${classId}`)
+  if (!(await exists(spec))) refuse(`no published specification ${specId} in class ${classId}`, 404)
 }
 
 /** Publishes a goods on sale; its code is "PG" and its number. Answers id and code. */
@@ -252,7 +256,7 @@ export async function editGoods(db: Db, id: number, change: Partial<GoodsFields>
       .select(['classId', 'specId'])
       .where('id', '=', id)
       .executeTakeFirst()
-    if (!current) refuse(`no goods ${id}`)
+    if (!current) refuse(`no goods ${id}`, 404)
     if (change.classId !== undefined || change.specId !== undefined) {
       await checkClass(
         trx,
@@ -277,7 +281,7 @@ export async function setGoodsStatus(db: Db, id: number, status: number, now: nu
       .select(['classId', 'specId'])
       .where('id', '=', id)
       .executeTakeFirst()
-    if (!goods) refuse(`no goods ${id}`)
+    if (!goods) refuse(`no goods ${id}`, 404)
     if (status === PUBLISHED) await checkClass(trx, goods.classId, goods.specId)
     await trx.updateTable('platformGoods').set({ status, updatedAt: now }).where('id', '=', id).execute()
   })

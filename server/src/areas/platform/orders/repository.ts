@@ -318,9 +318,9 @@ export async function shipOrder(db: Db, orderNo: string, shipment: Shipment, now
       .where('orderNo', '=', orderNo)
       .where('orderType', '=', PURCHASE)
       .executeTakeFirst()
-    if (!order) refuse(`no purchase order ${orderNo}`)
+    if (!order) refuse(`no purchase order ${orderNo}`, 404)
     if (shipment.sendMilli > Number(order.purchaseMilli)) {
-      refuse(`order ${orderNo} is for ${toUnits(Number(order.purchaseMilli))} t: cannot ship more`)
+      refuse(`order ${orderNo} is for ${toUnits(Number(order.purchaseMilli))} t: cannot ship more`, 409)
     }
     await moveOrder(trx, { orderNo }, 'ship', { ...shipment, shippedAt: now })
   })
@@ -350,7 +350,7 @@ export interface StoreOrder {
 /** Records a sale of the store or the cloud shop; answers its number. */
 export async function recordStoreOrder(db: Db, companyId: number, order: StoreOrder): Promise<string> {
   const amountFen = lineAmountFen(order.purchaseMilli, order.goodsPriceFen)
-  if (amountFen > MAX_ORDER_FEN) refuse('the amount is above 10 billion yuan')
+  if (amountFen > MAX_ORDER_FEN) refuse('the amount is above 10 billion yuan', 400)
   const orderNo = businessNumber(PREFIX[order.orderType], order.createdAt)
   await inTransaction(db, async (trx) => {
     await trx
@@ -371,7 +371,7 @@ export async function recordOfflineOrder(
   at: number,
 ): Promise<string> {
   const company = db.selectFrom('companies').where('id', '=', companyId)
-  if (!(await exists(company))) refuse(`no company ${companyId}`)
+  if (!(await exists(company))) refuse(`no company ${companyId}`, 404)
   return recordStoreOrder(db, companyId, {
     ...sale,
     orderType: OFFLINE,

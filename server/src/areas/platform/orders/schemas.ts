@@ -51,7 +51,15 @@ const PHONE_MSG = '收货人手机号码格式不正确'
 /** An order from the mall: the goods by its code, the quantity in tons, the receiver as chosen. */
 export const PurchaseBody = Type.Object({
   goodsCode: Text({ max: 40, required: true, emptyMsg: '请选择要购买的商品' }),
-  purchaseNum: Text({ max: 32, required: true, pattern: QUANTITY, emptyMsg: QUANTITY_MSG, patternMsg: QUANTITY_MSG }),
+  // typed text, or a number as the goods screen may send it
+  purchaseNum: Text({
+    max: 32,
+    required: true,
+    numbers: true,
+    pattern: QUANTITY,
+    emptyMsg: QUANTITY_MSG,
+    patternMsg: QUANTITY_MSG,
+  }),
   receiverAddress: Text({ title: '收货地址', max: 200, required: true, emptyMsg: '请选择收货地址' }),
   receiverName: Text({ title: '收货人', max: 100, required: true }),
   receiverPhone: Text({ max: 11, required: true, pattern: CONTACT_MOBILE, emptyMsg: PHONE_MSG, patternMsg: PHONE_MSG }),
