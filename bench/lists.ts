@@ -25,7 +25,7 @@ const OF_CEILING = 0.4
 /** json-server's answer with rows (it indents its JSON). */
 const ROWS = /^\[\s*\{/
 
-interface ListRoute {
+export interface ListRoute {
   name: string
   /** A small list (a dictionary of the company), held to the throughput targets too. */
   small: boolean
@@ -37,9 +37,9 @@ interface ListRoute {
   reads: string
 }
 
-function table(purchases: number, busiestGoods: string, platform: BigPlatform): ListRoute[] {
+/** The ledger's and the account's list routes, and the platform's when it was written too. */
+export function table(purchases: number, busiestGoods: string, platform?: BigPlatform): ListRoute[] {
   const deep = Math.max(1, Math.floor(purchases / 10) - 100)
-  const deepOrders = Math.max(1, Math.floor(platform.orders / 10) - 100)
   const page = (
     name: string,
     route: string,
@@ -48,7 +48,7 @@ function table(purchases: number, busiestGoods: string, platform: BigPlatform): 
     small = true,
     pageNum = 1,
   ): ListRoute => ({ name, small, route, query, pageNum, reads })
-  return [
+  const ledgerRoutes = [
     page(
       'stock list',
       '/app/stockOrdersPurchase/stocklist',
@@ -89,6 +89,11 @@ function table(purchases: number, busiestGoods: string, platform: BigPlatform): 
       `the newest lines of the busiest goods ("${busiestGoods}") with their orders and partners, and the count`,
       false,
     ),
+  ]
+  if (!platform) return ledgerRoutes
+  const deepOrders = Math.max(1, Math.floor(platform.orders / 10) - 100)
+  return [
+    ...ledgerRoutes,
     page(
       'mall list p1',
       '/app/platformGoods/list',
@@ -135,7 +140,7 @@ function table(purchases: number, busiestGoods: string, platform: BigPlatform): 
   ]
 }
 
-const withQuery = (route: string, query: Record<string, string | number>) =>
+export const withQuery = (route: string, query: Record<string, string | number>) =>
   `${route}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()}`
 
 interface Side {

@@ -6,6 +6,7 @@ import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
 import { benchSearch } from './search.js'
 import { benchStart } from './start.js'
+import { benchStores } from './stores.js'
 import { summaryLines, targetLines, type BenchResult, type Target } from './lib/targets.js'
 
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -15,6 +16,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   memory: benchMemory,
   lists: benchLists,
   search: benchSearch,
+  stores: benchStores,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

@@ -3,11 +3,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { writeBigLedger, type BigLedger } from './ledgerDb.js'
+import { writeBigLedger, type BigLedger, type LedgerPlace } from './ledgerDb.js'
 import { writeBigPlatform, type BigPlatform } from './platformDb.js'
 import { call, signInMerchant, type Session } from './merchant.js'
 import { mobile, personName } from './names.js'
-import { startService, type RunningService } from './service.js'
+import { startService, type RunningService, type ServiceOptions } from './service.js'
 
 export const ORDERS = Number(process.env.LEDGER_ORDERS ?? 100_000)
 export const GOODS = 60
@@ -53,15 +53,21 @@ export async function fetchAll<T>(
   }
 }
 
+export type { LedgerPlace }
+
+/** The service's options for a place. */
+export const serviceOn = (place: LedgerPlace): ServiceOptions =>
+  'databaseUrl' in place ? { env: { DATABASE_URL: place.databaseUrl } } : { dataDir: place.dataDir }
+
 /**
- * The merchant and its company (and a neighbour's) made through the service, then the ledger and
- * the platform written straight into its file.
+ * The merchant and its company (and a neighbour's) made through the service, then the ledger
+ * (and, on a SQLite file, the platform when asked for) written straight into its database.
  */
 async function prepare(
-  dataDir: string,
+  place: LedgerPlace,
   withPlatform: boolean,
 ): Promise<{ session: Session; ledger: BigLedger; platform?: BigPlatform }> {
-  const service = await startService({ dataDir })
+  const service = await startService(serviceOn(place))
   let session: Session
   let neighbour: Session
   try {
@@ -75,10 +81,11 @@ async function prepare(
   if (!companyId || !neighbourId) throw new Error('the merchant has no company')
   return {
     session,
-    ledger: await writeBigLedger(dataDir, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
-    platform: withPlatform
-      ? await writeBigPlatform(dataDir, companyId, neighbourId, { goods: MALL_GOODS, orders: PURCHASE_ORDERS })
-      : undefined,
+    ledger: await writeBigLedger(place, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
+    platform:
+      withPlatform && 'dataDir' in place
+        ? await writeBigPlatform(place.dataDir, companyId, neighbourId, { goods: MALL_GOODS, orders: PURCHASE_ORDERS })
+        : undefined,
   }
 }
 
@@ -112,6 +119,42 @@ async function seedAccountLists(service: RunningService, token: string): Promise
   }
 }
 
+/**
+ * The service started over the big ledger of one company at `place`, with its addresses and
+ * staff (and the platform, on a SQLite file, when asked for); the caller stops it.
+ */
+export async function startOnBigLedger(
+  place: LedgerPlace,
+  options: { platform?: boolean } = {},
+): Promise<Omit<LedgerService, 'workDir'>> {
+  const { session, ledger, platform } = await prepare(place, options.platform ?? false)
+  const service = await startService(serviceOn(place))
+  try {
+    await seedAccountLists(service, session.token)
+    const total = (
+      await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', {
+        query: { type: 0, pageNum: 1, pageSize: 10 },
+      })
+    ).total
+    if (total !== ledger.purchases)
+      throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
+    if (platform) {
+      const purchases = (
+        await call<{ total: number }>(service, session.token, '/app/order/list', {
+          query: { orderType: 0, selectType: 0, pageNum: 1, pageSize: 10 },
+        })
+      ).total
+      if (purchases !== platform.orders)
+        throw new Error(`the service lists ${purchases} purchase orders, ${platform.orders} were written`)
+    }
+    return { service, session, ledger, platform }
+  } catch (error) {
+    await service.stop()
+    throw error
+  }
+}
+
+/** The benchmark in a folder of its own, on the SQLite file of a service over the big ledger. */
 export async function withBigLedger<T>(
   bench: (setup: LedgerService) => Promise<T>,
   options: { platform?: boolean } = {},
@@ -120,29 +163,11 @@ export async function withBigLedger<T>(
   const dataDir = path.join(workDir, 'data')
   fs.mkdirSync(dataDir)
   try {
-    const { session, ledger, platform } = await prepare(dataDir, options.platform ?? false)
-    const service = await startService({ dataDir })
+    const setup = await startOnBigLedger({ dataDir }, options)
     try {
-      await seedAccountLists(service, session.token)
-      const total = (
-        await call<{ total: number }>(service, session.token, '/app/stockOrdersPurchase/list', {
-          query: { type: 0, pageNum: 1, pageSize: 10 },
-        })
-      ).total
-      if (total !== ledger.purchases)
-        throw new Error(`the service lists ${total} purchases, ${ledger.purchases} were written`)
-      if (platform) {
-        const purchases = (
-          await call<{ total: number }>(service, session.token, '/app/order/list', {
-            query: { orderType: 0, selectType: 0, pageNum: 1, pageSize: 10 },
-          })
-        ).total
-        if (purchases !== platform.orders)
-          throw new Error(`the service lists ${purchases} purchase orders, ${platform.orders} were written`)
-      }
-      return await bench({ service, session, ledger, platform, workDir })
+      return await bench({ ...setup, workDir })
     } finally {
-      await service.stop()
+      await setup.service.stop()
     }
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true })

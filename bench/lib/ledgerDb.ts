@@ -1,9 +1,17 @@
-// A big ledger written straight into a stopped service's SQLite file: one transaction of prepared
-// inserts, with the goods' running sums kept as the service keeps them.
+// A big ledger written straight into a stopped service's database, the SQLite file or a
+// PostgreSQL database: one transaction, with the goods' running sums kept as the service keeps
+// them. The rows are planned once with their ids, so both stores get the very same ledger.
 import type BetterSqlite3 from 'better-sqlite3'
-import { createDb, migrate, openSqlite } from '../../server/src/db/index.js'
+import { sql, type Insertable } from 'kysely'
+import { migrate, openDatabase, type Db } from '../../server/src/db/index.js'
 import { lineAmountFen } from '../../server/src/base/numbers.js'
 import { compactTime } from '../../server/src/base/time.js'
+import type {
+  StockGoodsTable,
+  StockOrderLineTable,
+  StockOrderTable,
+  StockPartnerTable,
+} from '../../server/src/db/tables/ledger.js'
 import { goodsName, mobile, partnerName, personName, UNITS } from './names.js'
 
 export interface BigLedger {
@@ -15,6 +23,9 @@ export interface BigLedger {
   busiestGoods: string
   seconds: number
 }
+
+/** Where the ledger goes: the SQLite file under a data folder, or a PostgreSQL database. */
+export type LedgerPlace = { dataDir: string } | { databaseUrl: string }
 
 /** Small deterministic generator, so every run writes the same ledger. */
 function generator(seed: number): () => number {
@@ -103,70 +114,170 @@ export function ledgerWriter(sqlite: BetterSqlite3.Database, now: number) {
   }
 }
 
+/** A row of one of the service's tables as written here, with its id. */
+type Row<T> = Insertable<T> & { id: number }
+
+interface Plan {
+  goods: Row<StockGoodsTable>[]
+  partners: Row<StockPartnerTable>[]
+  orders: Row<StockOrderTable>[]
+  lines: Row<StockOrderLineTable>[]
+  /** Per goods: purchased thousandths and fen, sold thousandths and fen. */
+  sums: Map<number, [number, number, number, number]>
+  busiestGoods: string
+}
+
+/** The company's ledger, every row with its id (the ledger tables of the database are empty). */
+function planLedger(companyId: number, size: { orders: number; goods: number; partners: number }): Plan {
+  const random = generator(20261223)
+  const now = Date.now()
+  const goods = Array.from({ length: size.goods }, (_, i) => ({
+    id: i + 1,
+    companyId,
+    goodsName: goodsName(i),
+    unit: UNITS[i % UNITS.length],
+    unitCode: '',
+    goodsBrand: '',
+    mark: '',
+    createdAt: now,
+    updatedAt: now,
+  }))
+  const partners = [0, 1].flatMap((type) =>
+    Array.from({ length: size.partners }, (_, i) => ({
+      id: type * size.partners + i + 1,
+      companyId,
+      type,
+      supplierName: partnerName(i, type === 1),
+      name: personName(i),
+      mobile: mobile(i),
+      address: `${i + 1}号仓`,
+      province: '',
+      city: '',
+      town: '',
+      fullArea: '',
+      mark: '',
+      createdAt: now,
+      updatedAt: now,
+    })),
+  )
+  const plan: Plan = { goods, partners, orders: [], lines: [], sums: new Map(), busiestGoods: '' }
+  const linesOf = new Map<number, number>()
+  // an order a minute, oldest first; three in five are purchases
+  const first = now - size.orders * 60_000
+  for (let n = 0; n < size.orders; n++) {
+    const type = random() < 0.6 ? 0 : 1
+    const partner = partners[type * size.partners + Math.floor(random() ** 2 * size.partners)]
+    const createdAt = first + n * 60_000
+    const picked = new Set<number>()
+    const count = 1 + Math.floor(random() * 3)
+    // a few goods are traded far more often than the rest
+    while (picked.size < count) picked.add(Math.floor(random() ** 1.5 * goods.length))
+    const orderId = n + 1
+    let totalFen = 0
+    for (const [position, g] of [...picked].entries()) {
+      const quantityMilli = Math.round(1 + random() * 2000) * 500
+      const priceFen = 150 + Math.floor(random() * 800)
+      const amountFen = lineAmountFen(quantityMilli, priceFen)
+      const goodsId = goods[g].id
+      plan.lines.push({
+        id: plan.lines.length + 1,
+        orderId,
+        companyId,
+        type,
+        supplierId: partner.id,
+        goodsId,
+        position,
+        quantityMilli,
+        priceFen,
+        amountFen,
+      })
+      totalFen += amountFen
+      const sums = plan.sums.get(goodsId) ?? [0, 0, 0, 0]
+      sums[type * 2] += quantityMilli
+      sums[type * 2 + 1] += amountFen
+      plan.sums.set(goodsId, sums)
+      linesOf.set(goodsId, (linesOf.get(goodsId) ?? 0) + 1)
+    }
+    const orderNo = `${type ? 'XS' : 'CG'}${compactTime(createdAt)}0001`
+    plan.orders.push({
+      id: orderId,
+      companyId,
+      type,
+      orderNo,
+      supplierId: partner.id,
+      totalFen,
+      createdAt,
+      updatedAt: createdAt,
+    })
+  }
+  const busiest = [...linesOf].reduce((a, b) => (b[1] > a[1] ? b : a))[0]
+  plan.busiestGoods = goods[busiest - 1].goodsName
+  return plan
+}
+
+/** Many rows per statement, as few statements as the store's parameter limit allows. */
+async function insertAll(
+  db: Db,
+  table: 'stockGoods' | 'stockPartners' | 'stockOrders' | 'stockOrderLines',
+  rows: object[],
+) {
+  const perStatement = Math.floor(30_000 / Math.max(1, Object.keys(rows[0] ?? {}).length))
+  for (let at = 0; at < rows.length; at += perStatement) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(at, at + perStatement) as never)
+      .execute()
+  }
+}
+
+async function writePlan(db: Db, plan: Plan, postgres: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertAll(trx, 'stockGoods', plan.goods)
+    await insertAll(trx, 'stockPartners', plan.partners)
+    await insertAll(trx, 'stockOrders', plan.orders)
+    await insertAll(trx, 'stockOrderLines', plan.lines)
+    for (const [id, [purchasedMilli, purchasedFen, soldMilli, soldFen]] of plan.sums)
+      await trx
+        .updateTable('stockGoods')
+        .set({ purchasedMilli, purchasedFen, soldMilli, soldFen })
+        .where('id', '=', id)
+        .execute()
+    // the ids were given, so PostgreSQL's identities go on after them
+    if (postgres) {
+      for (const table of ['stockGoods', 'stockPartners', 'stockOrders', 'stockOrderLines'])
+        await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+          trx,
+        )
+    }
+  })
+}
+
 export async function writeBigLedger(
-  dataDir: string,
+  place: LedgerPlace,
   companyId: number,
   size: { orders: number; goods: number; partners: number },
 ): Promise<BigLedger> {
   const started = performance.now()
-  const sqlite = openSqlite(dataDir)
-  await migrate(createDb(sqlite))
-  const random = generator(20261223)
-  const now = Date.now()
-  const write = ledgerWriter(sqlite, now)
-  const counts = { purchases: 0, sales: 0, lines: 0 }
-  const goods = Array.from({ length: size.goods }, (_, i) => ({
-    name: goodsName(i),
-    unit: UNITS[i % UNITS.length],
-    id: 0,
-    lines: 0,
-  }))
-  sqlite.transaction(() => {
-    for (const g of goods) g.id = write.goods(companyId, g.name, g.unit)
-    const partners = [0, 1].map((type) =>
-      Array.from({ length: size.partners }, (_, i) => {
-        const name = partnerName(i, type === 1)
-        return {
-          name,
-          id: write.partner(companyId, {
-            type,
-            supplierName: name,
-            name: personName(i),
-            mobile: mobile(i),
-            address: `${i + 1}号仓`,
-          }),
-        }
-      }),
-    )
-    // an order a minute, oldest first; three in five are purchases
-    const first = now - size.orders * 60_000
-    for (let n = 0; n < size.orders; n++) {
-      const type = random() < 0.6 ? 0 : 1
-      const partner = partners[type][Math.floor(random() ** 2 * size.partners)]
-      const createdAt = first + n * 60_000
-      const picked = new Set<number>()
-      const count = 1 + Math.floor(random() * 3)
-      // a few goods are traded far more often than the rest
-      while (picked.size < count) picked.add(Math.floor(random() ** 1.5 * goods.length))
-      const lines = [...picked].map((g, position) => {
-        goods[g].lines++
-        const quantityMilli = Math.round(1 + random() * 2000) * 500
-        const priceFen = 150 + Math.floor(random() * 800)
-        return { goodsId: goods[g].id, position, quantityMilli, priceFen }
-      })
-      const orderNo = `${type ? 'XS' : 'CG'}${compactTime(createdAt)}0001`
-      write.order(companyId, { type, orderNo, supplierId: partner.id, createdAt, lines })
-      counts.lines += lines.length
-      if (type === 0) counts.purchases++
-      else counts.sales++
-    }
-    write.storeSums()
-  })()
-  sqlite.close()
+  const plan = planLedger(companyId, size)
+  const postgres = 'databaseUrl' in place
+  const db = openDatabase(
+    postgres
+      ? { databaseUrl: place.databaseUrl, dataDir: '', poolSize: 1 }
+      : { databaseUrl: '', dataDir: place.dataDir, poolSize: 1 },
+  )
+  try {
+    await migrate(db)
+    await writePlan(db, plan, postgres)
+  } finally {
+    await db.destroy()
+  }
+  const purchases = plan.orders.filter((order) => order.type === 0).length
   return {
     orders: size.orders,
-    ...counts,
-    busiestGoods: goods.reduce((a, b) => (b.lines > a.lines ? b : a)).name,
+    purchases,
+    sales: size.orders - purchases,
+    lines: plan.lines.length,
+    busiestGoods: plan.busiestGoods,
     seconds: (performance.now() - started) / 1000,
   }
 }

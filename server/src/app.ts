@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { createDb, isNewDatabase, migrate, openSqlite, type Db } from './db/index.js'
+import { migrate, openDatabase, type Db } from './db/index.js'
 import { readSettings, type ServiceSettings } from './config.js'
 import { refusalEnvelope, Refusal } from './base/envelope.js'
 import { validatorCompiler } from './base/validation.js'
@@ -48,6 +48,8 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  // PostgreSQL cannot keep a text with the character U+0000 (SQLite can)
+  '22021': '请求内容含有无法保存的字符',
 }
 
 /** A hop count trusts that many proxies nearest the service. */
@@ -74,11 +76,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   guardConnections(app.server, settings)
   // every input goes through the one validator, whose refusals are the schemas' own messages
   app.setValidatorCompiler(validatorCompiler)
-  const db = options.db ?? createDb(openSqlite(settings.dataDir))
+  const db =
+    options.db ??
+    openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: settings.databasePoolSize })
   if (!options.db) {
-    const fresh = await isNewDatabase(db)
-    await migrate(db)
-    if (fresh && settings.seedDemo) await seedDemo(db)
+    try {
+      const { fresh } = await migrate(db)
+      if (fresh && settings.seedDemo) await seedDemo(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
   }
   app.decorate('db', db)
   if (!options.db) app.addHook('onClose', () => db.destroy())

@@ -5,6 +5,10 @@ export interface ServiceSettings {
   port: number
   /** Address to listen on: the loopback unless the network is asked for (HOST=0.0.0.0). */
   host: string
+  /** A PostgreSQL database (postgres://…) several instances share; empty for the SQLite file. */
+  databaseUrl: string
+  /** Connections to PostgreSQL one instance keeps open at most. */
+  databasePoolSize: number
   /** Folder of the SQLite file; ":memory:" keeps the database in memory (tests). */
   dataDir: string
   /** Folder of uploaded pictures. */
@@ -107,6 +111,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     port: intSetting(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: intSetting(env.DATABASE_POOL_SIZE, 10),
     dataDir,
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir === ':memory:' ? path.resolve('data') : dataDir, 'uploads'),
     uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDb, migrate, openSqlite } from '../src/db/index.js'
-import { seedDemo } from '../src/seed/index.js'
 import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { call } from './companyFixture.js'
+import { newDemoDatabase, type TestDatabase } from './stores.js'
 import { balances } from './platformSupport.js'
 
 let server: TestServer
+let database: TestDatabase
 beforeEach(async () => {
-  const db = createDb(openSqlite(':memory:'))
-  await migrate(db)
-  await seedDemo(db)
-  server = await buildTestServer({ db })
+  database = await newDemoDatabase()
+  server = await buildTestServer({ database })
 })
-afterEach(() => server.app.close())
+afterEach(async () => {
+  await server.app.close()
+  await database.drop()
+})
 
 describe('demo merchant', () => {
   it("signs in to a certified shop with a manager, staff, a default address and today's figures", async () => {

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifySchema } from 'fastify'
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { MemorySmsSender } from '../src/sms.js'
 import { checkAnswers } from './answers.js'
+import { newTestDatabase, type TestDatabase } from './stores.js'
 
 /** The service's clock in tests: real time plus an offset that tests move forward. */
 export interface TestClock {
@@ -27,16 +25,29 @@ export interface TestServer {
   clock: TestClock
   /** Every route the service registered, in order. */
   routes: RouteSeen[]
+  /** The database it runs on (none of its own when it was given an open `db`). */
+  database?: TestDatabase
+}
+
+export interface TestServerOptions extends Omit<BuildOptions, 'smsSender' | 'now' | 'instrument'> {
+  /**
+   * Runs on this database, which the caller drops (another instance of the service on one
+   * database, or a database set up beforehand); by default a new one of its own that goes when
+   * the service closes.
+   */
+  database?: TestDatabase
+  /** A new database of its own with nothing in it yet, as on a first start (the service sets it up). */
+  empty?: boolean
 }
 
 /**
- * The real service on a fresh SQLite file in a folder of its own (uploads too), driven with
- * inject; the folder goes when the service closes. Every answer is checked against its route's
- * response schema (answers.ts), and every route is recorded.
+ * The real service on a fresh database of the store under test (stores.ts: a SQLite file in a
+ * folder of its own, uploads too, or a PostgreSQL database of its own), driven with inject; the
+ * database goes when the service closes. Every answer is checked against its route's response
+ * schema (answers.ts), and every route is recorded.
  */
-export async function buildTestServer(
-  options: Omit<BuildOptions, 'smsSender' | 'now' | 'instrument'> = {},
-): Promise<TestServer> {
+export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { database: given, empty = false, ...build } = options
   const sms = new MemorySmsSender()
   let offset = 0
   const clock: TestClock = {
@@ -45,11 +56,11 @@ export async function buildTestServer(
       offset += ms
     },
   }
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-test-'))
+  const database = given ?? (build.db ? undefined : await newTestDatabase({ migrated: !empty }))
   const routes: RouteSeen[] = []
-  const app = await buildServer({
-    ...options,
-    settings: { dataDir: folder, uploadDir: path.join(folder, 'uploads'), seedDemo: false, ...options.settings },
+  const started = buildServer({
+    ...build,
+    settings: { ...database?.settings, seedDemo: false, ...build.settings },
     smsSender: sms,
     now: clock.now,
     instrument: (instance) => {
@@ -61,8 +72,19 @@ export async function buildTestServer(
       })
     },
   })
-  app.addHook('onClose', () => fs.rmSync(folder, { recursive: true, force: true }))
-  return { app, sms, clock, routes }
+  const owned = given ? undefined : database
+  const app = await started.catch(async (error: unknown) => {
+    await owned?.drop()
+    throw error
+  })
+  if (owned) {
+    app.addHook('onClose', async () => {
+      // the service's own hook may come later: its connections go before the database
+      await app.db.destroy()
+      await owned.drop()
+    })
+  }
+  return { app, sms, clock, routes, database }
 }
 
 /** The login answer's data: the record the app stores as "userInfo". */

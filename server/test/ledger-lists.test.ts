@@ -1,9 +1,10 @@
 import { Migrator, type Migration } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANCHOR_STEP } from '../src/areas/ledger/orders/lists.js'
-import { createDb, migrate, openSqlite } from '../src/db/index.js'
+import { createDb, migrate, openSqlite, type Db } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { STORE } from './stores.js'
 import { addGoods, addOrder, addPartner, merchant, type Merchant, type Page } from './ledgerSupport.js'
 
 interface Listed {
@@ -172,7 +173,101 @@ describe('long order lists', () => {
   })
 })
 
-describe('order counts of a ledger recorded before they were kept', () => {
+/** Companies written straight into the tables, each with one supplier. */
+async function companiesWithSupplier(db: Db, shopNames: string[]): Promise<{ companyId: number; partner: number }[]> {
+  const made = []
+  for (const shopName of shopNames) {
+    const company = await db
+      .insertInto('companies')
+      .values({ shopName, createdAt: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const partner = await db
+      .insertInto('stockPartners')
+      .values({
+        companyId: company.id,
+        type: 0,
+        supplierName: '粮站',
+        name: '王',
+        mobile: '13912345678',
+        province: '',
+        city: '',
+        town: '',
+        fullArea: '',
+        address: '',
+        mark: '',
+        createdAt: 0,
+        updatedAt: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    made.push({ companyId: company.id, partner: partner.id })
+  }
+  return made
+}
+
+describe('kept order counts', () => {
+  /** The counts as the orders give them, per company. */
+  async function counted(db: Db) {
+    const rows = await db
+      .selectFrom('stockOrders')
+      .select((eb) => ['companyId', 'type', eb.fn.countAll<number>().as('n')])
+      .groupBy(['companyId', 'type'])
+      .execute()
+    const of = (companyId: number, type: number) =>
+      rows.find((row) => row.companyId === companyId && row.type === type)?.n ?? 0
+    return [...new Set(rows.map((row) => row.companyId))]
+      .sort((a, b) => a - b)
+      .map((companyId) => ({ companyId, purchases: of(companyId, 0), sales: of(companyId, 1) }))
+  }
+
+  it('follow statements that write many orders of several companies at once', async () => {
+    const fresh = await buildTestServer()
+    try {
+      const db = fresh.app.db
+      const tallies = () =>
+        db.selectFrom('stockLedgerTallies').select(['companyId', 'purchases', 'sales']).orderBy('companyId').execute()
+      const versions = async () =>
+        (await db.selectFrom('stockLedgerTallies').select('version').orderBy('companyId').execute()).map(
+          (row) => row.version,
+        )
+      const ids = await companiesWithSupplier(db, ['甲', '乙'])
+      await db
+        .insertInto('stockOrders')
+        .values(
+          Array.from({ length: 30 }, (_, n) => ({
+            companyId: ids[n % 2].companyId,
+            type: n % 3 === 0 ? 1 : 0,
+            orderNo: `N${n}`,
+            supplierId: ids[n % 2].partner,
+            totalFen: 0,
+            createdAt: 0,
+            updatedAt: 0,
+          })),
+        )
+        .execute()
+      expect(await tallies()).toEqual(await counted(db))
+      let before = await versions()
+      await db.updateTable('stockOrders').set({ type: 1 }).where('orderNo', 'in', ['N1', 'N2', 'N4', 'N5']).execute()
+      expect(await tallies()).toEqual(await counted(db))
+      // every change moves the version of each company it touched
+      expect((await versions()).every((version, i) => version > before[i])).toBe(true)
+      await db.deleteFrom('stockOrders').where('orderNo', 'in', ['N0', 'N1', 'N7', 'N8', 'N9']).execute()
+      expect(await tallies()).toEqual(await counted(db))
+      before = await versions()
+      await db.updateTable('stockPartners').set({ mark: '改' }).where('id', '=', ids[1].partner).execute()
+      // a partner of the second company moves its version only
+      const [first, second] = await versions()
+      expect(first).toBe(before[0])
+      expect(second).toBeGreaterThan(before[1])
+    } finally {
+      await fresh.app.close()
+    }
+  })
+})
+
+// SQLite files recorded orders before 0005 kept their counts; a PostgreSQL database starts from the baseline
+describe.runIf(STORE === 'sqlite')('order counts of a ledger recorded before they were kept', () => {
   it('are counted when the database is brought up to date', async () => {
     const db = createDb(openSqlite(':memory:'))
     try {
@@ -180,44 +275,15 @@ describe('order counts of a ledger recorded before they were kept', () => {
         Object.entries(migrations).filter(([name]) => name < '0005'),
       )
       await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
-      const ids: number[] = []
-      for (const shopName of ['甲', '乙'])
-        ids.push(
-          (
-            await db
-              .insertInto('companies')
-              .values({ shopName, createdAt: 0 })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id,
-        )
-      const partner = await db
-        .insertInto('stockPartners')
-        .values({
-          companyId: ids[0],
-          type: 0,
-          supplierName: '粮站',
-          name: '王',
-          mobile: '13912345678',
-          province: '',
-          city: '',
-          town: '',
-          fullArea: '',
-          address: '',
-          mark: '',
-          createdAt: 0,
-          updatedAt: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const [first] = await companiesWithSupplier(db, ['甲', '乙'])
       await db
         .insertInto('stockOrders')
         .values(
           [0, 0, 1].map((type, n) => ({
-            companyId: ids[0],
+            companyId: first.companyId,
             type,
             orderNo: `N${n}`,
-            supplierId: partner.id,
+            supplierId: first.partner,
             totalFen: 0,
             createdAt: 0,
             updatedAt: 0,
@@ -226,7 +292,7 @@ describe('order counts of a ledger recorded before they were kept', () => {
         .execute()
       await migrate(db)
       const tallies = await db.selectFrom('stockLedgerTallies').select(['companyId', 'purchases', 'sales']).execute()
-      expect(tallies).toEqual([{ companyId: ids[0], purchases: 2, sales: 1 }])
+      expect(tallies).toEqual([{ companyId: first.companyId, purchases: 2, sales: 1 }])
     } finally {
       await db.destroy()
     }

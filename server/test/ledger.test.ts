@@ -20,6 +20,18 @@ afterAll(() => server.app.close())
 const names = <T extends { goodsName?: string; supplierName?: string }>(page: Page<T>) =>
   page.records.map((r) => r.goodsName ?? r.supplierName)
 
+describe('searching by Latin letters', () => {
+  it('finds names whatever the case of their letters, on either store', async () => {
+    const m = await merchant(server.app, server.sms, '13600000009')
+    for (const name of ['Soy黄豆', 'SOY大豆', '玉米']) await addGoods(m, name)
+    await addPartner(m, 0, 'Harbin Grain')
+    const goods = await m.get<Page<Goods>>('/app/stockGoods/list', { goodsName: 'soy', pageNum: 1, pageSize: 10 })
+    expect(names(goods.data)).toEqual(['SOY大豆', 'Soy黄豆'])
+    const partners = await m.get<Page<Partner>>('/app/stockSupplier/list', { type: 0, supplierName: 'GRAIN' })
+    expect(names(partners.data)).toEqual(['Harbin Grain'])
+  })
+})
+
 describe('unit dictionary', () => {
   it('answers the units in picker order with name and code', async () => {
     const res = await a.get<{ name: string; code: string }[]>('/sys/dictionary/getDictListByCode', {
@@ -328,7 +340,7 @@ describe('searching orders, stock and movements', () => {
 
 describe('demo ledger', () => {
   it('gives the demo merchant goods, partners, purchases and sales with stock on hand and a profit', async () => {
-    const demo = await buildTestServer({ settings: { seedDemo: true } })
+    const demo = await buildTestServer({ empty: true, settings: { seedDemo: true } })
     try {
       const { token, userInfo } = await signIn(demo.app, demo.sms, DEMO_ACCOUNT)
       const get = async <T>(url: string, query: Record<string, string> = {}) =>

@@ -9,6 +9,7 @@ export interface Answer<T = unknown> {
 }
 
 export interface Merchant {
+  token: string
   companyId: number
   get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<Answer<T>>
   post<T = unknown>(path: string, body?: unknown): Promise<Answer<T>>
@@ -18,8 +19,14 @@ export interface Merchant {
 export async function merchant(app: FastifyInstance, sms: MemorySmsSender, account: string): Promise<Merchant> {
   const { token } = await signIn(app, sms, account)
   const companyId = await registerCompany(app, token, { shopName: `店${account.slice(-4)}` })
+  return merchantOn(app, token, companyId)
+}
+
+/** The merchant of a session calling a service instance (another instance on the same database, too). */
+export function merchantOn(app: FastifyInstance, token: string, companyId: number): Merchant {
   const headers = { token }
   return {
+    token,
     companyId,
     get: async (path, query) =>
       (await app.inject({ method: 'GET', url: `/prod${path}`, query: stringify(query), headers })).json(),

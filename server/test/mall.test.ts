@@ -2,23 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setCatalogueStatus, setGoodsStatus, WITHDRAWN } from '../src/areas/platform/mall/repository.js'
 import type { GoodsSpec, PlatformGoods } from '../src/areas/platform/mall/schemas.js'
 import type { PageResult } from '../src/base/paging.js'
-import { createDb, migrate, openSqlite } from '../src/db/index.js'
-import { seedDemo } from '../src/seed/index.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { newDemoDatabase, type TestDatabase } from './stores.js'
 
 /* The demo catalogue, read as the mall catalogue and goods detail read it. */
 
 let server: TestServer
+let database: TestDatabase
 let m: Merchant
 beforeAll(async () => {
-  const db = createDb(openSqlite(':memory:'))
-  await migrate(db)
-  await seedDemo(db)
-  server = await buildTestServer({ db })
+  database = await newDemoDatabase()
+  server = await buildTestServer({ database })
   m = await merchant(server, '13800000601')
 })
-afterAll(() => server.app.close())
+afterAll(async () => {
+  await server.app.close()
+  await database.drop()
+})
 
 const get = <T>(url: string, query?: Record<string, unknown>) => call<T>(server.app, m.token, 'GET', url, query)
 const page = (query: Record<string, unknown> = {}) =>

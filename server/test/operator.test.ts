@@ -1,13 +1,11 @@
 import { execFile } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { EXIT, runCommand } from '../src/operator/commands.js'
-import { createDb, migrate, openSqlite } from '../src/db/index.js'
+import { migrate } from '../src/db/index.js'
+import { newTestDatabase, STORE, type TestDatabase } from './stores.js'
 
 let server: TestServer
 let m: Merchant
@@ -116,28 +114,29 @@ describe('publishing an app version', () => {
 
 describe('operator command line', () => {
   const exec = promisify(execFile)
-  const cli = (dataDir: string, ...argv: string[]) =>
+  const cli = (database: TestDatabase, ...argv: string[]) =>
     exec(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...argv], {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, ...database.env },
     })
       .then(({ stdout }) => ({ code: 0, stdout, stderr: '' }))
       .catch((error: { code: number; stdout: string; stderr: string }) => error)
 
-  it("works on the database file of DATA_DIR and exits with the command's code", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-'))
+  it("works on the service's database (DATA_DIR's file or DATABASE_URL) and exits with the command's code", async () => {
+    const database = await newTestDatabase({ migrated: false })
     try {
-      expect(await cli(dataDir, 'list-companies')).toMatchObject({
+      expect(await cli(database, 'list-companies')).toMatchObject({
         code: EXIT.refused,
-        stderr: expect.stringMatching(/no database/),
+        stderr:
+          STORE === 'sqlite' ? expect.stringMatching(/^no database at /) : expect.stringMatching(/has not set up/),
       })
-      const db = createDb(openSqlite(dataDir))
+      const db = database.open()
       await migrate(db)
       await db.insertInto('companies').values({ shopName: '店', shopStatus: 0, createdAt: 0 }).execute()
       await db.destroy()
-      expect(await cli(dataDir, 'certify', '1')).toMatchObject({ code: EXIT.ok, stdout: 'company 1 certified\n' })
-      expect(await cli(dataDir)).toMatchObject({ code: EXIT.usage, stderr: expect.stringMatching(/^usage:/) })
+      expect(await cli(database, 'certify', '1')).toMatchObject({ code: EXIT.ok, stdout: 'company 1 certified\n' })
+      expect(await cli(database)).toMatchObject({ code: EXIT.usage, stderr: expect.stringMatching(/^usage:/) })
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.drop()
     }
   }, 30_000)
 })

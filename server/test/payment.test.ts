@@ -1,12 +1,10 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PlatformOrder } from '../src/areas/platform/orders/schemas.js'
 import type { PaymentAnswer, SandboxPrepay } from '../src/areas/platform/payment/schemas.js'
 import { call, merchant, type Answer, type Merchant } from './companyFixture.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { newTestDatabase } from './stores.js'
 import { balances, credit, goodsOnSale, placeOrder, type PlacedOrder, type TestGoods } from './platformSupport.js'
 
 let server: TestServer
@@ -289,7 +287,7 @@ describe('the sandbox settings', () => {
   })
 
   it('makes its key once and shares it: a notice of one instance pays on another of the same database', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnivo-key-'))
+    const database = await newTestDatabase()
     const logged: string[] = []
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -297,8 +295,8 @@ describe('the sandbox settings', () => {
         done()
       },
     })
-    const first = await buildTestServer({ settings: { dataDir, logRequests: true }, logger: true, logStream })
-    const second = await buildTestServer({ settings: { dataDir } })
+    const first = await buildTestServer({ database, settings: { logRequests: true }, logger: true, logStream })
+    const second = await buildTestServer({ database })
     try {
       const m = await merchant(first, '13800000905')
       const cheap = await goodsOnSale(first.app.db, { stockTons: 5 })
@@ -319,7 +317,7 @@ describe('the sandbox settings', () => {
     } finally {
       await second.app.close()
       await first.app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.drop()
     }
   })
 

@@ -116,6 +116,8 @@ const NEVER_PICTURES = new Set([
   // the stored pictures' own records: their names, not references to them
   'uploadedPictures.name',
   'uploadedPictures.contentType',
+  // the stored name of the bytes themselves (PostgreSQL's picture store), not an address
+  'uploadBytes.name',
   'idempotencyKeys.key',
   'idempotencyKeys.route',
   'idempotencyKeys.bodyHash',

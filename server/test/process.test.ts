@@ -1,27 +1,36 @@
 // The service as a process: `npm start` runs the build in dist/server, ends with a signal and
 // frees its port, and explains in one line a port that is taken. One build serves every case.
-import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { listenOrExplain } from '../src/process/lifecycle.js'
 import { buildTestServer } from './helpers.js'
 import {
   freePort,
   portIsFree,
   startProcess,
+  stopStarted,
   waitUntilAnswering,
   withServiceProcesses,
   within,
   type Started,
 } from './serviceProcess.js'
+import { newTestDatabase, type TestDatabase } from './stores.js'
 
 const folderOf = withServiceProcesses('tarnivo-process-')
+const databases: TestDatabase[] = []
+afterEach(async () => {
+  // the services first: a database in use cannot go
+  stopStarted()
+  for (const database of databases.splice(0)) await database.drop()
+})
 
-function start(command: string, args: string[], env: Record<string, string>): Started {
-  const dataDir = fs.mkdtempSync(path.join(folderOf(), 'data-'))
-  return startProcess(command, args, { DATA_DIR: dataDir, APP_DIR: path.join(folderOf(), 'app'), ...env })
+/** The command on a new empty database of the store under test. */
+async function start(command: string, args: string[], env: Record<string, string>): Promise<Started> {
+  const database = await newTestDatabase({ migrated: false })
+  databases.push(database)
+  return startProcess(command, args, { ...database.env, APP_DIR: path.join(folderOf(), 'app'), ...env })
 }
 
 /** A POST whose body is only half sent: the request is in flight until `finish` sends the rest. */
@@ -52,7 +61,7 @@ describe('npm start', () => {
   it('serves the built service and, on SIGTERM to npm, finishes the request in flight, exits and frees the port', async () => {
     const port = await freePort()
     // with the demo data, as a first start has it (the version record among them)
-    const service = start('npm', ['start'], { PORT: String(port), SEED_DEMO: 'on' })
+    const service = await start('npm', ['start'], { PORT: String(port), SEED_DEMO: 'on' })
     const base = `http://127.0.0.1:${port}`
     await waitUntilAnswering(service, base)
 
@@ -86,7 +95,10 @@ describe('npm start', () => {
 
   it('exits after the time limit when a request in flight never ends', async () => {
     const port = await freePort()
-    const service = start(process.execPath, ['scripts/start.mjs'], { PORT: String(port), SHUTDOWN_LIMIT_MS: '500' })
+    const service = await start(process.execPath, ['scripts/start.mjs'], {
+      PORT: String(port),
+      SHUTDOWN_LIMIT_MS: '500',
+    })
     await waitUntilAnswering(service, `http://127.0.0.1:${port}`)
     const stuck = requestInFlight(port)
     stuck.answer.catch(() => undefined)
@@ -102,7 +114,7 @@ describe('npm start', () => {
     const port = await freePort()
     const other = net.createServer().listen(port, '127.0.0.1')
     try {
-      const service = start(process.execPath, ['scripts/start.mjs'], { PORT: String(port) })
+      const service = await start(process.execPath, ['scripts/start.mjs'], { PORT: String(port) })
       expect(await service.exited).toBe(1)
       const { stdout, stderr } = service.output()
       expect(stderr).toBe(`Port ${port} is already in use: stop the other service or set PORT=… to another port\n`)

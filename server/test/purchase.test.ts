@@ -246,6 +246,36 @@ describe('cancelling and unpaid orders', () => {
     }
   })
 
+  it('keeps the stock exact under purchases, cancels and sweeps of one goods at once, refusing none', async () => {
+    const b = await merchant(server, '13800000707')
+    const buyer = (i: number) => (i % 2 ? a : b)
+    const place = (count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) => placeOrder(server.app, buyer(i).token, goods.goodsCode, '0.5')),
+      )
+    await place(4)
+    server.clock.advance(31 * MINUTE)
+    // 2 t overdue, 3 t to cancel, 5 t left for the new purchases
+    const toCancel = await place(6)
+    const now = server.clock.now()
+    const answers = await Promise.all([
+      ...toCancel.map((order, i) => call(server.app, buyer(i).token, 'POST', `/app/order/cancel/${order.id}`)),
+      ...Array.from({ length: 10 }, (_, i) => purchase({ purchaseNum: '0.5' }, buyer(i))),
+      ...[a, b].map((m) =>
+        expireUnpaid(server.app.db, now - 30 * MINUTE, now, m.companyId).then(() => ({ code: 200 })),
+      ),
+    ])
+    expect(answers.filter((answer) => answer.code !== 200)).toEqual([])
+    const reserved = await server.app.db
+      .selectFrom('platformOrders')
+      .select((eb) => eb.fn.sum<number>('purchaseMilli').as('milli'))
+      .where('platformGoodsId', '=', goods.goodsId)
+      .where('orderStatus', '=', 0)
+      .executeTakeFirstOrThrow()
+    expect(Number(reserved.milli)).toBe(5000)
+    expect(await stockMilli()).toBe(5000)
+  })
+
   it('sweeps unpaid orders of every company once, however many sweeps run at once', async () => {
     const b = await merchant(server, '13800000705')
     await placeOrder(server.app, a.token, goods.goodsCode, '1')

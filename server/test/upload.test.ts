@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, registerCompany, signIn, type TestServer } from './helpers.js'
+import { STORE } from './stores.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)])
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(32)])
@@ -22,6 +23,12 @@ afterEach(async () => {
   await server.app.close()
   fs.rmSync(uploadDir, { recursive: true, force: true })
 })
+
+/** The names of the pictures stored: files of the upload folder, or rows of PostgreSQL's table. */
+async function stored(): Promise<string[]> {
+  if (STORE === 'sqlite') return fs.readdirSync(uploadDir)
+  return (await server.app.db.selectFrom('uploadBytes').select('name').execute()).map((row) => row.name)
+}
 
 function form(content: Buffer, filename: string, part = 'file'): FormData {
   const body = new FormData()
@@ -52,7 +59,7 @@ describe('picture upload', () => {
     expect(answer.data).toMatch(/^\/prod\/files\//)
     const address = new URL(answer.data as string, 'http://localhost')
     expect(address.pathname).toMatch(new RegExp(`^/prod/files/[0-9a-f]{32}\\.${ext}$`))
-    expect(fs.readdirSync(uploadDir)).toEqual([address.pathname.split('/').at(-1)])
+    expect(await stored()).toEqual([address.pathname.split('/').at(-1)])
 
     const served = await server.app.inject({ method: 'GET', url: address.pathname })
     expect(served.statusCode).toBe(200)
@@ -114,7 +121,7 @@ describe('picture upload', () => {
       code: expect.not.stringMatching(/^200$/),
       msg,
     })
-    expect(fs.readdirSync(uploadDir)).toEqual([])
+    expect(await stored()).toEqual([])
   })
 
   it.each([
@@ -133,7 +140,7 @@ describe('picture upload', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '上传内容格式不正确', info: '' })
-    expect(fs.readdirSync(uploadDir)).toEqual([])
+    expect(await stored()).toEqual([])
   })
 
   it('needs a signed-in caller', async () => {

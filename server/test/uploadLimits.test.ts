@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { diskStore } from '../src/areas/upload/store.js'
+import { pictureStoreOf, tableStore } from '../src/base/pictureStore.js'
+import { STORE } from './stores.js'
 import { forgetPicture } from '../src/areas/upload/repository.js'
 import { sweepPictures } from '../src/areas/upload/sweep.js'
 import { PICTURE_COLUMNS } from '../src/db/pictureColumns.js'
@@ -45,16 +46,18 @@ async function upload(token: string) {
 }
 
 const uploadDir = () => server.app.settings.uploadDir
-const storedNames = () => (fs.existsSync(uploadDir()) ? fs.readdirSync(uploadDir()).sort() : [])
+const store = () => pictureStoreOf(server.app.db, uploadDir(), server.clock.now)
+/** The names in the picture store: files of the upload folder, or rows of PostgreSQL's table. */
+const storedNames = async () => (await store().list()).map((stored) => stored.name).sort()
 const nameOf = (address: string) => address.split('/').at(-1) ?? ''
-const sweep = () => sweepPictures(server.app.db, diskStore(uploadDir()), server.clock.now(), HOUR)
+const sweep = () => sweepPictures(server.app.db, store(), server.clock.now(), HOUR)
 
 describe('upload limits', () => {
   it('need a company: a user without one stores nothing', async () => {
     await start()
     const { token } = await signIn(server.app, server.sms, '13800000601')
     expect(await upload(token)).toMatchObject({ code: 403, msg: '请先注册企业信息' })
-    expect(storedNames()).toEqual([])
+    expect(await storedNames()).toEqual([])
   })
 
   it('hold each company to its quota', async () => {
@@ -63,7 +66,7 @@ describe('upload limits', () => {
     const b = await merchant(server, '13800000603')
     for (let i = 0; i < 3; i++) expect((await upload(a.token)).code).toBe(200)
     expect(await upload(a.token)).toMatchObject(QUOTA_FULL)
-    expect(storedNames()).toHaveLength(3)
+    expect(await storedNames()).toHaveLength(3)
     expect((await upload(b.token)).code).toBe(200)
   })
 
@@ -82,7 +85,7 @@ describe('upload limits', () => {
     const a = await merchant(server, '13800000605')
     const answers = await Promise.all(Array.from({ length: 8 }, () => upload(a.token)))
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
-    expect(storedNames()).toHaveLength(1)
+    expect(await storedNames()).toHaveLength(1)
   })
 })
 
@@ -101,11 +104,11 @@ describe('the sweep', () => {
 
     server.clock.advance(HOUR - 1000)
     await sweep()
-    expect(storedNames()).toHaveLength(3)
+    expect(await storedNames()).toHaveLength(3)
 
     server.clock.advance(2000)
     await sweep()
-    expect(storedNames()).toEqual([nameOf(addresses[0])])
+    expect(await storedNames()).toEqual([nameOf(addresses[0])])
     const gone = await server.app.inject({ method: 'GET', url: new URL(addresses[1], 'http://x').pathname })
     expect(gone.statusCode).toBe(404)
     const kept = await server.app.inject({ method: 'GET', url: new URL(addresses[0], 'http://x').pathname })
@@ -138,7 +141,7 @@ describe('the sweep', () => {
       await sql`update ${sql.table(table)} set ${sql.ref(column)} = ${value}`.execute(server.app.db)
       server.clock.advance(2 * HOUR)
       await sweep()
-      expect(storedNames()).toEqual([nameOf(address)])
+      expect(await storedNames()).toEqual([nameOf(address)])
       // the catalogue's own pictures are not uploads: the sweep never touches them
       const own = await server.app.inject({ method: 'GET', url: '/prod/mall/pictures/soybean-sack.svg' })
       expect(own.statusCode).toBe(200)
@@ -160,15 +163,17 @@ describe('the sweep', () => {
 
   it('removes stored files no record knows after the grace time, and leaves files not of its naming alone', async () => {
     await start()
-    fs.mkdirSync(uploadDir(), { recursive: true })
     const old = `${'a'.repeat(32)}.png`
-    for (const name of [old, 'notes.txt']) fs.writeFileSync(path.join(uploadDir(), name), PNG)
-    fs.utimesSync(
-      path.join(uploadDir(), old),
-      new Date(server.clock.now() - 2 * HOUR),
-      new Date(server.clock.now() - 2 * HOUR),
-    )
+    const twoHoursAgo = server.clock.now() - 2 * HOUR
+    if (STORE === 'sqlite') {
+      fs.mkdirSync(uploadDir(), { recursive: true })
+      for (const name of [old, 'notes.txt']) fs.writeFileSync(path.join(uploadDir(), name), PNG)
+      fs.utimesSync(path.join(uploadDir(), old), new Date(twoHoursAgo), new Date(twoHoursAgo))
+    } else {
+      await tableStore(server.app.db, () => twoHoursAgo).write(old, PNG)
+      await tableStore(server.app.db, server.clock.now).write('notes.txt', PNG)
+    }
     await sweep()
-    expect(storedNames()).toEqual(['notes.txt'])
+    expect(await storedNames()).toEqual(['notes.txt'])
   })
 })

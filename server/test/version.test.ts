@@ -1,8 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { newTestDatabase } from './stores.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -48,17 +46,17 @@ describe('version record', () => {
 
 describe('demo seed', () => {
   it('publishes 1.0.8 on the first start only', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'data-'))
+    const database = await newTestDatabase({ migrated: false })
     try {
       for (let start = 0; start < 2; start++) {
-        const { app } = await buildTestServer({ settings: { dataDir, seedDemo: true } })
+        const { app } = await buildTestServer({ database, settings: { seedDemo: true } })
         const res = await app.inject({ method: 'GET', url: '/prod/app/vmge/detail?type=1' })
         expect(res.json().data).toMatchObject({ version: '1.0.8', forceUpdate: false })
         expect(await app.db.selectFrom('appVersions').select('id').execute()).toHaveLength(2)
         await app.close()
       }
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.drop()
     }
   })
 })

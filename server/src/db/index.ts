@@ -1,11 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Database, Db } from './schema.js'
-import { migrations } from './migrations/index.js'
+import { migrationsOf } from './migrations/index.js'
+import { createPostgresDb, isPostgresUrl } from './postgres.js'
+import { storeOf } from './store.js'
 
 export type { Db }
+export { storeOf, type Store } from './store.js'
 
 /**
  * Kysely prepares every statement anew; better-sqlite3 statements are reusable, so keep one per
@@ -43,21 +46,46 @@ export function createDb(sqlite: BetterSqlite3.Database): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+/** Where the service keeps its data: a PostgreSQL database when an address is given, else the SQLite file. */
+export interface DatabasePlace {
+  /** postgres://… (DATABASE_URL); empty for the SQLite file. */
+  databaseUrl: string
+  /** Folder of the SQLite file. */
+  dataDir: string
+  /** Connections to PostgreSQL this instance keeps open at most. */
+  poolSize: number
+}
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider })
+export function openDatabase(place: DatabasePlace): Db {
+  if (!place.databaseUrl) return createDb(openSqlite(place.dataDir))
+  if (!isPostgresUrl(place.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  return createPostgresDb(place.databaseUrl, { poolSize: place.poolSize })
+}
+
+function migratorOf(db: Db): Migrator {
+  const migrations = migrationsOf(storeOf(db))
+  const provider: MigrationProvider = { getMigrations: async () => migrations }
+  return new Migrator({ db, provider })
+}
+
+/**
+ * Brings the database up to date. `fresh` is true when this call laid the store's first
+ * migration, i.e. the database was empty: of several instances starting on a new database at
+ * once, only one does (PostgreSQL's migrations run under a lock).
+ */
+export async function migrate(db: Db): Promise<{ fresh: boolean }> {
+  const migrator = migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`)
   }
+  const first = Object.keys(migrationsOf(storeOf(db))).sort()[0]
+  return { fresh: results?.some((r) => r.migrationName === first && r.status === 'Success') ?? false }
 }
 
-/** True before the first migration ran, i.e. the database file was just created. */
-export async function isNewDatabase(db: Db): Promise<boolean> {
-  const { rows } = await sql<{
-    name: string
-  }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)
-  return rows.length === 0
+/** Whether the service has set the database up (its migrations ran at least once). */
+export async function isMigrated(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return tables.some((table) => table.name === 'kysely_migration')
 }

@@ -22,6 +22,7 @@ import { bookMovement, balanceFen, MOVEMENT } from '../base/funds.js'
 import { businessNumber } from '../base/businessNumbers.js'
 import { lineAmountFen, parsePrice, parseQuantity, toUnits, toYuan } from '../base/numbers.js'
 import { storedPictureName } from '../base/paths.js'
+import { pictureStoreOf, type PictureStore } from '../base/pictureStore.js'
 import { isStoredPicture } from '../base/storedPictures.js'
 import { formatTime } from '../base/time.js'
 import type { Db } from '../db/index.js'
@@ -84,10 +85,10 @@ function cityOf(code: string): { deliveryAddress: string; deliveryAddressCode: s
 }
 
 /** A picture of the catalogue's own (`soybean-heap.svg`) or one uploaded to this service. */
-async function pictureOf(text: string, uploadDir: string): Promise<string> {
+async function pictureOf(text: string, stored: PictureStore): Promise<string> {
   const own = cataloguePicture(text)
   if (own) return own
-  if (storedPictureName(text) && (await isStoredPicture(uploadDir, text))) return text
+  if (storedPictureName(text) && (await isStoredPicture(stored, text))) return text
   throw new CommandRefusal(`not a catalogue picture (like soybean-heap.svg) nor a picture stored here: ${text}`)
 }
 
@@ -107,7 +108,12 @@ const GOODS_OPTIONS = [
 ] as const
 
 /** The goods fields the options give; `whole` asks for every field a new goods needs. */
-async function goodsFields(parsed: Parsed, context: OperatorContext, whole: boolean): Promise<Partial<GoodsFields>> {
+async function goodsFields(
+  db: Db,
+  parsed: Parsed,
+  context: OperatorContext,
+  whole: boolean,
+): Promise<Partial<GoodsFields>> {
   const fields: Partial<GoodsFields> = {}
   const text = (name: string, max: number, what: string) => {
     const value = single(parsed, name)
@@ -149,7 +155,8 @@ async function goodsFields(parsed: Parsed, context: OperatorContext, whole: bool
   const pictures = parsed.options.get('picture')
   if (pictures) {
     const addresses = []
-    for (const picture of pictures) addresses.push(await pictureOf(picture, context.uploadDir))
+    const stored = pictureStoreOf(db, context.uploadDir, () => context.now)
+    for (const picture of pictures) addresses.push(await pictureOf(picture, stored))
     if (addresses.length > 5) throw new CommandRefusal('at most 5 pictures')
     // the first is the main picture; a goods of one picture shows it alone
     fields.titlePicUrl = addresses[0]
@@ -161,7 +168,7 @@ async function goodsFields(parsed: Parsed, context: OperatorContext, whole: bool
 export async function publishGoodsCommand(db: Db, args: string[], context: OperatorContext): Promise<string> {
   const parsed = parseOptions(args, GOODS_OPTIONS)
   if (parsed.positional.length) throw new UsageError('publish-goods takes only options')
-  const fields = (await goodsFields(parsed, context, true)) as GoodsFields
+  const fields = (await goodsFields(db, parsed, context, true)) as GoodsFields
   const { id, goodsCode } = await publishGoods(db, fields, context.now)
   return `goods ${id} published on sale as ${goodsCode}`
 }
@@ -171,7 +178,7 @@ export async function editGoodsCommand(db: Db, args: string[], context: Operator
   const [id, ...rest] = parsed.positional
   if (rest.length) throw new UsageError('edit-goods takes a goods id and options')
   const goodsId = idOf(id, 'goods')
-  const change = await goodsFields(parsed, context, false)
+  const change = await goodsFields(db, parsed, context, false)
   if (Object.keys(change).length === 0) throw new UsageError('edit-goods needs an option to change')
   await editGoods(db, goodsId, change, context.now)
   return `goods ${goodsId} changed`

@@ -3,7 +3,7 @@ import { paginate } from '../../base/queries.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
 import type { Db } from '../../db/index.js'
 import type { AddressFields, ReceivingAddress } from './schemas.js'
-import { inTransaction } from '../../base/transaction.js'
+import { lockedTransaction } from '../../base/transaction.js'
 
 export const MAX_ADDRESSES = 100
 
@@ -52,8 +52,12 @@ async function clearDefault(trx: Db, companyId: number, exceptId: number): Promi
     .execute()
 }
 
+/** Address changes of a company one at a time: the count limit and the one default read before they write. */
+const addressWrite = <T>(db: Db, companyId: number, work: (trx: Db) => Promise<T>) =>
+  lockedTransaction(db, `addresses:${companyId}`, work)
+
 export async function addAddress(db: Db, companyId: number, fields: AddressFields, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return addressWrite(db, companyId, async (trx) => {
     if ((await countAddresses(trx, companyId)) >= MAX_ADDRESSES) refuse(`收货地址最多${MAX_ADDRESSES}个`, 409)
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, 0)
     const created = await trx
@@ -72,7 +76,7 @@ export async function updateAddress(
   fields: AddressFields,
   now: number,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await addressWrite(db, companyId, async (trx) => {
     if (fields.defaultAddr === 1) await clearDefault(trx, companyId, id)
     const result = await trx
       .updateTable('receivingAddresses')

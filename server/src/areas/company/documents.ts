@@ -1,4 +1,5 @@
 import { refuse } from '../../base/envelope.js'
+import type { PictureStore } from '../../base/pictureStore.js'
 import { isStoredPicture } from '../../base/storedPictures.js'
 import type { Documents } from './repository.js'
 
@@ -28,12 +29,16 @@ const LICENCES = [
  * code, a licence that is not a picture stored here. An empty value (a cleared document) and an
  * unchanged one are not looked at.
  */
-export async function checkDocuments(uploadDir: string, stored: Documents, sent: Partial<Documents>): Promise<void> {
+export async function checkDocuments(
+  pictures: PictureStore,
+  stored: Documents,
+  sent: Partial<Documents>,
+): Promise<void> {
   const changed = (key: keyof Documents) => sent[key] !== undefined && sent[key] !== '' && sent[key] !== stored[key]
   if (changed('companyCode') && !isCreditCode(sent.companyCode ?? '')) {
     refuse('统一社会信用代码不正确，请核对后重新输入', 400)
   }
   for (const [key, title] of LICENCES) {
-    if (changed(key) && !(await isStoredPicture(uploadDir, sent[key] ?? ''))) refuse(`${title}请上传图片`, 400)
+    if (changed(key) && !(await isStoredPicture(pictures, sent[key] ?? ''))) refuse(`${title}请上传图片`, 400)
   }
 }

@@ -1,4 +1,6 @@
+import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { pictureStoreOf } from '../../base/pictureStore.js'
 import { callerOf, companyOf, ownedCompanyOf } from '../../base/caller.js'
 import { CompanyRecord, companyRecord, type BankInfo } from '../../base/company.js'
 import { Answer, Done, NewId, ok, refuse } from '../../base/envelope.js'
@@ -27,6 +29,7 @@ const UPDATE_DOCUMENTS = [
 
 /** Registration, shop opening and certification data of the caller's company. */
 export const company: FastifyPluginAsyncTypebox = async (app) => {
+  const pictures = pictureStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
   app.post(
     '/app/company/shopAudit',
     {
@@ -52,7 +55,7 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const companyId = ownedCompanyOf(request)
       const documents = { ...request.body, companyCode: request.body.companyCode.toUpperCase() }
-      await checkDocuments(app.settings.uploadDir, await documentsOf(app.db, companyId), documents)
+      await checkDocuments(pictures, await documentsOf(app.db, companyId), documents)
       await submitDocuments(app.db, companyId, documents)
       return ok(undefined, '提交成功，请等待审核')
     },
@@ -72,7 +75,7 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
         const value = body[field]
         if (value !== undefined) documents[column] = column === 'companyCode' ? value.toUpperCase() : value
       }
-      await checkDocuments(app.settings.uploadDir, await documentsOf(app.db, companyId), documents)
+      await checkDocuments(pictures, await documentsOf(app.db, companyId), documents)
       await updateCompany(app.db, companyId, {
         companyName: body.companyName,
         fullArea: body.fullArea,

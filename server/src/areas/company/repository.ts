@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { BankInfo, CompanyRecord } from '../../base/company.js'
 import { refuse } from '../../base/envelope.js'
 import type { Db } from '../../db/index.js'
-import { inTransaction } from '../../base/transaction.js'
+import { inTransaction, lockedTransaction } from '../../base/transaction.js'
 
 /** The shop data that registration and shop opening send for the audit. */
 export interface ShopProfile extends Pick<
@@ -65,8 +65,8 @@ function shopColumns(profile: ShopProfile) {
  * of the caller's shop. Either way the shop goes (back) under review. Answers the company id.
  */
 export async function submitShop(db: Db, userId: number, profile: ShopProfile, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    // read inside the transaction: two registrations at once must not make two companies
+  // the user's lock first: two registrations at once, on any instance, must not make two companies
+  return lockedTransaction(db, `user:${userId}`, async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['companyId', 'isOwner', 'realName', 'userName'])

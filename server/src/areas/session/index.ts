@@ -43,8 +43,8 @@ export const session: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = await useCode(app.db, account, msgCode, now)
       if (refusal) refuse(refusal, 400)
       const user = await findOrCreateUser(app.db, account, now)
-      if (user.disabledAt !== null) refuse('该账号已注销，无法登录', 403)
-      const token = await openSession(app.db, user.id, now)
+      const token = user.disabledAt === null ? await openSession(app.db, user.id, now) : null
+      if (token === null) refuse('该账号已注销，无法登录', 403)
       return ok(await userInfoOf(app.db, user, token), '登录成功')
     },
   )

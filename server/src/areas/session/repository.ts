@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { companyRecord } from '../../base/company.js'
 import { openInvitation } from '../../base/invitation.js'
 import { hashToken, newToken } from '../../base/token.js'
@@ -18,14 +19,30 @@ export async function findOrCreateUser(db: Db, account: string, now: number) {
     .executeTakeFirstOrThrow()
 }
 
-/** A new session; only the token's hash is stored. */
-export async function openSession(db: Db, userId: number, now: number): Promise<string> {
+/**
+ * A new session for a user not disabled, or null: the insert itself checks the account, so one
+ * deactivated meanwhile (on any instance) gets no session. Only the token's hash is stored.
+ */
+export async function openSession(db: Db, userId: number, now: number): Promise<string | null> {
   const token = newToken()
-  await db
+  const opened = await db
     .insertInto('sessions')
-    .values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now, endedAt: null })
-    .execute()
-  return token
+    .columns(['tokenHash', 'userId', 'createdAt', 'lastSeenAt'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        // typed, as PostgreSQL reads a bare parameter in a select list as text
+        .select([
+          eb.val(hashToken(token)).as('tokenHash'),
+          'id',
+          sql<number>`cast(${now} as bigint)`.as('createdAt'),
+          sql<number>`cast(${now} as bigint)`.as('lastSeenAt'),
+        ])
+        .where('id', '=', userId)
+        .where('disabledAt', 'is', null),
+    )
+    .executeTakeFirst()
+  return Number(opened.numInsertedOrUpdatedRows) === 1 ? token : null
 }
 
 export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../base/transaction.js'
+import { holdLock } from '../../db/locks.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -20,10 +21,14 @@ export type IssueResult = { code: string; id: number } | { refused: string }
 
 /**
  * Makes a new code for the number unless a limit says no; earlier codes of the number stop
- * working. Checks and insert run in one transaction so two requests cannot both pass a limit.
+ * working. The limits count rows the insert adds to, so checks and insert run in one transaction
+ * holding the number's and the address's locks (always in that order): two requests, on any
+ * instance, cannot both pass a limit.
  */
 export async function issueCode(db: Db, phone: string, clientIp: string, now: number): Promise<IssueResult> {
   return inTransaction(db, async (trx) => {
+    await holdLock(trx, `sms-phone:${phone}`)
+    await holdLock(trx, `sms-client:${clientIp}`)
     const recent = await trx
       .selectFrom('smsCodes')
       .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('createdAt').as('last')])
@@ -104,17 +109,20 @@ export async function useCode(db: Db, phone: string, code: string, now: number):
       }))
       .where('id', '=', live.id)
       .where('endedAt', 'is', null)
+      .where('expiresAt', '>', now)
       .returning('attempts')
       .executeTakeFirst()
     if (!tried) return '验证码已失效，请重新获取'
     return tried.attempts >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  // the update succeeds for exactly one of two requests racing with the same code
+  // the update checks again that the code is live, so it succeeds for exactly one of the requests
+  // racing with the same code, whichever instance they reach
   const used = await db
     .updateTable('smsCodes')
     .set({ endedAt: now })
     .where('id', '=', live.id)
     .where('endedAt', 'is', null)
+    .where('expiresAt', '>', now)
     .executeTakeFirst()
   return used.numUpdatedRows === 1n ? null : '验证码已失效，请重新获取'
 }

@@ -5,10 +5,16 @@ import { ACCEPTED, DECLINED, OPEN } from '../../base/invitation.js'
 import { paginate } from '../../base/queries.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
 import type { Db } from '../../db/index.js'
+import { holdLock } from '../../db/locks.js'
 import type { Joined, NewStaff, StaffMember } from './schemas.js'
-import { inTransaction } from '../../base/transaction.js'
+import { inTransaction, lockedTransaction } from '../../base/transaction.js'
 
 export const MAX_STAFF = 200
+
+/** Account changes of a company one at a time: the account limit and the last first user are counts read before a write. */
+const staffLock = (companyId: number) => `staff:${companyId}`
+const staffWrite = <T>(db: Db, companyId: number, work: (trx: Db) => Promise<T>) =>
+  lockedTransaction(db, staffLock(companyId), work)
 
 /** The company's active accounts, its first user first. */
 export async function staffPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<StaffMember>> {
@@ -54,7 +60,7 @@ export async function addStaff(
   now: number,
 ): Promise<number> {
   const { companyId } = inviter
-  return inTransaction(db, async (trx) => {
+  return staffWrite(db, companyId, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select(['companyId', 'disabledAt'])
@@ -97,6 +103,8 @@ export async function acceptInvitation(db: Db, caller: Caller, id: number, now: 
       .returning(['companyId', 'realName', 'avatar'])
       .executeTakeFirst()
     if (!taken) return refuse(INVITATION_GONE, 404)
+    // the count below and the join are one check only while no other join or invitation runs
+    await holdLock(trx, staffLock(taken.companyId))
     const members = trx
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -140,7 +148,8 @@ function answer(db: Db, caller: Caller, id: number, status: typeof ACCEPTED | ty
  * a company's first user, a staff account of that company. Every session of the account ends.
  */
 export async function disableAccount(db: Db, caller: Caller, account: string, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  const lock = caller.companyId === null ? `user:${caller.userId}` : staffLock(caller.companyId)
+  await lockedTransaction(db, lock, async (trx) => {
     const target = await trx
       .selectFrom('users')
       .select(['id', 'companyId', 'isOwner', 'disabledAt'])

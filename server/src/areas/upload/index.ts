@@ -6,10 +6,10 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { callerOf, companyOf } from '../../base/caller.js'
 import { Answer, Done, ok, Refusal, refuse } from '../../base/envelope.js'
+import { pictureStoreOf } from '../../base/pictureStore.js'
 import { FILES_PATH, STORED_NAME } from '../../base/paths.js'
 import { CONTENT_TYPES, sniffImage, type ImageKind } from './images.js'
 import { recordPicture } from './repository.js'
-import { diskStore } from './store.js'
 import { sweepPictures } from './sweep.js'
 
 /** The stored picture's full address. */
@@ -28,7 +28,7 @@ function tooLarge(error: unknown): boolean {
  * within the company's quota and hourly rate; pictures no record references are swept.
  */
 export const upload: FastifyPluginAsyncTypebox = async (app) => {
-  const store = diskStore(app.settings.uploadDir)
+  const store = pictureStoreOf(app.db, app.settings.uploadDir, app.now)
   const { uploadMaxBytes: maxBytes, uploadQuotaBytes, uploadsPerHour } = app.settings
   const limitText = `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024 / 1024))} MB`
   await app.register(fastifyMultipart, {

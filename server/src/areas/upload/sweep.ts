@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { STORED_NAME } from '../../base/paths.js'
 import { forgetPicture, picturesBefore, recordedNames, referencedNames } from './repository.js'
-import type { PictureStore } from './store.js'
+import type { PictureStore } from '../../base/pictureStore.js'
 
 /**
  * Removes the stored pictures that no record of the registry (db/pictureColumns.ts) references

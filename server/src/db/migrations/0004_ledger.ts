@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely'
 
 /** The unit dictionary in picker order; weights first, as the unit placeholder suggests. */
-const STOCK_UNITS: [name: string, code: string][] = [
+export const STOCK_UNITS: [name: string, code: string][] = [
   ['斤', 'jin'],
   ['公斤', 'gongjin'],
   ['吨', 'dun'],

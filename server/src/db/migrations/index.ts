@@ -1,19 +1,39 @@
 import type { Migration } from 'kysely'
+import type { Store } from '../store.js'
 import * as core from './0001_core.js'
 import * as signin from './0002_signin.js'
 import * as company from './0003_company.js'
 import * as ledger from './0004_ledger.js'
 import * as ledgerSpeed from './0005_ledger_speed.js'
+import * as postgresBaseline from './postgres/0005_baseline.js'
 import * as platform from './0006_platform.js'
-import * as hardening from './0007_hardening.js'
+import * as uploadBytes from './0007_upload_bytes.js'
+import * as hardening from './0008_hardening.js'
 
-/** Frozen, numbered migrations; each area appends its own file and entry, never edits one. */
-export const migrations: Record<string, Migration> = {
+/*
+ * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
+ * README.md here). SQLite files in use went through 0001-0005; a PostgreSQL database starts
+ * from one baseline equal to them. Every migration after that is written once for both.
+ */
+const SQLITE_BASELINE: Record<string, Migration> = {
   '0001_core': core,
   '0002_signin': signin,
   '0003_company': company,
   '0004_ledger': ledger,
   '0005_ledger_speed': ledgerSpeed,
-  '0006_platform': platform,
-  '0007_hardening': hardening,
 }
+const POSTGRES_BASELINE: Record<string, Migration> = { '0005_baseline': postgresBaseline }
+
+/** The migrations after the baselines, for both stores. */
+const SHARED: Record<string, Migration> = {
+  '0006_platform': platform,
+  '0007_upload_bytes': uploadBytes,
+  '0008_hardening': hardening,
+}
+
+export function migrationsOf(store: Store): Record<string, Migration> {
+  return { ...(store === 'postgres' ? POSTGRES_BASELINE : SQLITE_BASELINE), ...SHARED }
+}
+
+/** SQLite's migrations, in order. */
+export const migrations = migrationsOf('sqlite')

@@ -1,15 +1,11 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { CreateTableBuilder } from 'kysely'
+import { storeOf, type Handle } from '../store.js'
 
 /*
- * What migrations from 0006 on need to serve both stores: they build their tables with Kysely's
- * schema builder, write checks through `sql.ref` (PostgreSQL folds unquoted names to lower case)
- * and take the two pieces that differ from here.
+ * The pieces of a migration whose SQL differs per store, for the migrations written once for
+ * both (README.md here): the rest of a migration is Kysely's schema and query builder, with
+ * checks written through `sql.ref` (PostgreSQL folds unquoted names to lower case).
  */
-
-/** Whether the migration runs on PostgreSQL rather than the SQLite file. */
-export function onPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
 
 /**
  * Milliseconds, fen, thousandths and references to keys: 64-bit on PostgreSQL, SQLite's integer
@@ -17,12 +13,17 @@ export function onPostgres(db: Kysely<unknown>): boolean {
  */
 export const BIG = 'bigint'
 
-/** The table's key `id`: SQLite's rowid, PostgreSQL's identity column. */
-export function withId<T extends string>(
-  db: Kysely<unknown>,
-  table: CreateTableBuilder<T>,
-): CreateTableBuilder<T, 'id'> {
-  return onPostgres(db)
-    ? table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+/** Adds a table's own key `id`: a bigint identity on PostgreSQL, SQLite's integer rowid (autoincrement). */
+export function withId<T extends string, C extends string>(
+  db: Handle,
+  table: CreateTableBuilder<T, C>,
+): CreateTableBuilder<T, C | 'id'> {
+  return storeOf(db) === 'postgres'
+    ? table.addColumn('id', BIG, (c) => c.generatedByDefaultAsIdentity().primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+/** The type of a column of bytes. */
+export function bytesType(db: Handle): 'bytea' | 'blob' {
+  return storeOf(db) === 'postgres' ? 'bytea' : 'blob'
 }

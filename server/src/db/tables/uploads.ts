@@ -19,7 +19,16 @@ export interface UploadUsageTable {
   windowCount: Generated<number>
 }
 
+/** The bytes of one stored picture, under its stored name (PostgreSQL; a SQLite file keeps them in the upload folder). */
+export interface UploadBytesTable {
+  name: string
+  /** A Buffer as both drivers read it (typed by what the app's type check also knows). */
+  bytes: Uint8Array
+  createdAt: number
+}
+
 export interface UploadTables {
   uploadedPictures: UploadedPictureTable
+  uploadBytes: UploadBytesTable
   uploadUsage: UploadUsageTable
 }

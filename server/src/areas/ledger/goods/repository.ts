@@ -4,10 +4,10 @@ import { exists, paginate } from '../../../base/queries.js'
 import type { PageResult, PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
 import type { Db } from '../../../db/index.js'
+import { ledgerWrite } from '../writes.js'
 import type { StockGoodsTable } from '../../../db/tables/ledger.js'
 import { matches } from '../search.js'
 import type { GoodsFields, GoodsRecord } from './schemas.js'
-import { inTransaction } from '../../../base/transaction.js'
 
 /** The columns a goods record shows. */
 const COLUMNS = ['id', 'companyId', 'goodsName', 'unit', 'unitCode', 'goodsBrand', 'mark', 'createdAt'] as const
@@ -52,7 +52,7 @@ function isUsed(db: Db, companyId: number, goodsId: number): Promise<boolean> {
 /** The company's goods, optionally by a part of the name. */
 export function goodsPageQuery(db: Db, companyId: number, goodsName: string) {
   let query = db.selectFrom('stockGoods').where('companyId', '=', companyId)
-  if (goodsName) query = query.where(matches('goodsName', goodsName))
+  if (goodsName) query = query.where(matches(db, 'goodsName', goodsName))
   return query
 }
 
@@ -70,7 +70,7 @@ export async function goodsPage(
 }
 
 export async function addGoods(db: Db, companyId: number, fields: GoodsFields, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return ledgerWrite(db, companyId, async (trx) => {
     await refuseTakenName(trx, companyId, fields.goodsName)
     const row = await trx
       .insertInto('stockGoods')
@@ -88,7 +88,7 @@ export async function updateGoods(
   fields: GoodsFields,
   now: number,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     const current = await findGoods(trx, companyId, id)
     await refuseTakenName(trx, companyId, fields.goodsName, id)
     // recorded quantities are in the old unit; a new unit would silently change their meaning
@@ -103,7 +103,7 @@ export async function updateGoods(
 }
 
 export async function deleteGoods(db: Db, companyId: number, id: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     await findGoods(trx, companyId, id)
     if (await isUsed(trx, companyId, id)) refuse('该商品已有采购或销售记录，不能删除', 409)
     await trx.deleteFrom('stockGoods').where('id', '=', id).execute()

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
-import type { Db } from '../../../db/index.js'
+import { storeOf, type Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
 import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
@@ -38,7 +38,7 @@ export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, r
         .selectFrom('stockGoods')
         .select('id')
         .where('companyId', '=', companyId)
-        .where(matches('goodsName', text))
+        .where(matches(db, 'goodsName', text))
       return eb.or([
         eb(
           'o.supplierId',
@@ -48,7 +48,7 @@ export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, r
             .select('id')
             .where('companyId', '=', companyId)
             .where('type', '=', filter.kind)
-            .where(matches('supplierName', text)),
+            .where(matches(db, 'supplierName', text)),
         ),
         reach === 'all'
           ? eb(
@@ -82,9 +82,15 @@ export interface PageStart {
   offset: number
 }
 
-/** The goods names of an order's lines in line order, as a JSON array (any name survives it). */
-const lineGoodsNames = sql<string>`(select json_group_array(g.goodsName order by l.position)
-  from stockOrderLines as l join stockGoods as g on g.id = l.goodsId where l.orderId = o.id)`
+/** The goods names of an order's lines in line order, as JSON array text (any name survives it). */
+function lineGoodsNames(db: Db) {
+  const names =
+    storeOf(db) === 'postgres'
+      ? sql`json_agg(${sql.ref('g.goodsName')} order by ${sql.ref('l.position')})::text`
+      : sql`json_group_array(g.goodsName order by l.position)`
+  return sql<string>`(select ${names} from ${sql.table('stockOrderLines')} as l join ${sql.table('stockGoods')} as g
+    on ${sql.ref('g.id')} = ${sql.ref('l.goodsId')} where ${sql.ref('l.orderId')} = ${sql.ref('o.id')})`
+}
 
 /** The order heads with their partner's name, as both the lists and the detail read them. */
 function orderHeads(db: Db) {
@@ -117,7 +123,7 @@ export function orderRowsQuery(
   let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
   if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
   return orderHeads(db)
-    .select(lineGoodsNames.as('goodsNames'))
+    .select(lineGoodsNames(db).as('goodsNames'))
     .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
     .orderBy('o.id', 'desc')
 }

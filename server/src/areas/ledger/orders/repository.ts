@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { refuse } from '../../../base/envelope.js'
 import { compactTime } from '../../../base/time.js'
-import { inTransaction } from '../../../base/transaction.js'
-import type { Db } from '../../../db/index.js'
+import { storeOf, type Db } from '../../../db/index.js'
+import { ledgerWrite } from '../writes.js'
 import { KIND_WORDS, type Kind } from '../kinds.js'
 import { lineAmountFen, MAX_GOODS_SUM, parsePrice, parseQuantity } from '../../../base/numbers.js'
 import { findPartner } from '../partners/repository.js'
@@ -26,6 +26,17 @@ function scaledOf(parsed: number | null, text: string): number {
 }
 
 /**
+ * A list of texts as one parameter (a JSON array), so the statement's text is the same however
+ * many there are.
+ */
+function textsOf(db: Db, texts: string[]) {
+  const json = JSON.stringify(texts)
+  return storeOf(db) === 'postgres'
+    ? sql<string>`(select json_array_elements_text(${json}::json))`
+    : sql<string>`(select value from json_each(${json}))`
+}
+
+/**
  * Resolves each line's goods by name within the company (a line names its goods only by name)
  * and prices it. Refuses the whole order at the first fault, naming the line.
  */
@@ -41,7 +52,7 @@ async function checkLines(db: Db, companyId: number, lines: LineInput[]): Promis
     .selectFrom('stockGoods')
     .select(['id', 'goodsName'])
     .where('companyId', '=', companyId)
-    .where('goodsName', 'in', sql<string>`(select value from json_each(${JSON.stringify(names)}))`)
+    .where('goodsName', 'in', textsOf(db, names))
     .execute()
   const idByName = new Map(found.map((goods) => [goods.goodsName, goods.id]))
   let totalFen = 0
@@ -116,14 +127,14 @@ async function insertLines(
   await moveStock(db, order.type, lines, 1)
 }
 
+/** Deletes an order's lines and takes out of the stock sums exactly the lines this deleted. */
 async function removeLines(db: Db, orderId: number, kind: Kind): Promise<void> {
-  const old = await db
-    .selectFrom('stockOrderLines')
-    .select(['goodsId', 'quantityMilli', 'amountFen'])
+  const removed = await db
+    .deleteFrom('stockOrderLines')
     .where('orderId', '=', orderId)
+    .returning(['goodsId', 'quantityMilli', 'amountFen'])
     .execute()
-  await moveStock(db, kind, old, -1)
-  await db.deleteFrom('stockOrderLines').where('orderId', '=', orderId).execute()
+  await moveStock(db, kind, removed, -1)
 }
 
 /** "CG"/"XS", the time to the second, and a 4-digit running number within that second. */
@@ -148,7 +159,7 @@ function sumFen(lines: CheckedLine[]): number {
 /** Records a new order with the stock it moves. */
 export async function addOrder(db: Db, companyId: number, order: NewOrder, now: number): Promise<number> {
   const { type: kind, supplierId } = order
-  return inTransaction(db, async (trx) => {
+  return ledgerWrite(db, companyId, async (trx) => {
     await findPartner(trx, companyId, supplierId, kind)
     const lines = await checkLines(trx, companyId, order.ordersPurchaseGoods)
     const orderNo = await nextOrderNo(trx, companyId, kind, now)
@@ -181,7 +192,7 @@ export async function updateOrder(
   now: number,
 ): Promise<void> {
   const { supplierId } = change
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     const order = await findOrder(trx, companyId, id)
     await findPartner(trx, companyId, supplierId, order.type)
     const lines = await checkLines(trx, companyId, change.ordersPurchaseGoods)
@@ -197,7 +208,7 @@ export async function updateOrder(
 
 /** Deletes an order and takes its lines out of the stock. */
 export async function deleteOrder(db: Db, companyId: number, id: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     const order = await findOrder(trx, companyId, id)
     await removeLines(trx, id, order.type)
     await trx.deleteFrom('stockOrders').where('id', '=', id).execute()

@@ -4,11 +4,11 @@ import { exists, paginate } from '../../../base/queries.js'
 import type { PageResult, PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
 import type { Db } from '../../../db/index.js'
+import { ledgerWrite } from '../writes.js'
 import type { StockPartnerTable } from '../../../db/tables/ledger.js'
 import { KIND_WORDS, type Kind } from '../kinds.js'
 import { matches } from '../search.js'
 import type { PartnerFields, PartnerRecord } from './schemas.js'
-import { inTransaction } from '../../../base/transaction.js'
 
 type PartnerRow = Selectable<StockPartnerTable>
 
@@ -35,7 +35,7 @@ export function partnerSearch(db: Db, companyId: number, kind: Kind, text: strin
     .selectFrom('stockPartners')
     .where('companyId', '=', companyId)
     .where('type', '=', kind)
-    .where((eb) => eb.or([matches('supplierName', text), matches('mobile', text)]))
+    .where((eb) => eb.or([matches(db, 'supplierName', text), matches(db, 'mobile', text)]))
 }
 
 /** A page of the partners of one kind, newest first. */
@@ -79,7 +79,7 @@ export async function updatePartner(
   changes: Omit<PartnerFields, 'type'>,
   now: number,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     await findPartner(trx, companyId, id)
     await trx
       .updateTable('stockPartners')
@@ -90,7 +90,7 @@ export async function updatePartner(
 }
 
 export async function deletePartner(db: Db, companyId: number, id: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await ledgerWrite(db, companyId, async (trx) => {
     const current = await findPartner(trx, companyId, id)
     if (await exists(trx.selectFrom('stockOrders').where('companyId', '=', companyId).where('supplierId', '=', id)))
       refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 409)

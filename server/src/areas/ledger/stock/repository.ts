@@ -30,7 +30,7 @@ export function movementQuery(db: Db, companyId: number, goodsId: number, partne
         .selectFrom('stockPartners')
         .select('id')
         .where('companyId', '=', companyId)
-        .where(matches('supplierName', partnerText)),
+        .where(matches(db, 'supplierName', partnerText)),
     )
   }
   return query

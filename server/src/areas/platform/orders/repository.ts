@@ -5,7 +5,7 @@ import { lineAmountFen, toUnits, toYuan } from '../../../base/numbers.js'
 import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import { exists, paginate } from '../../../base/queries.js'
 import { formatTime } from '../../../base/time.js'
-import { inTransaction } from '../../../base/transaction.js'
+import { inTransaction, lockedTransaction } from '../../../base/transaction.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType, PlatformOrderTable } from '../../../db/tables/platform.js'
 import type { OrderListQuery, PlatformOrder } from './schemas.js'
@@ -109,6 +109,8 @@ export async function placePurchase(
 ): Promise<{ id: number; orderNo: string }> {
   const quantity = input.quantityMilli
   return inTransaction(db, async (trx) => {
+    // the tally before the goods, as every move of an order takes them (LOCK_ORDER in status.ts)
+    await tally(trx, companyId, PURCHASE, TO_PAY, 1)
     const goods = await trx
       .updateTable('platformGoods')
       .set((eb) => ({ stockMilli: eb('stockMilli', '-', quantity), updatedAt: now }))
@@ -152,7 +154,6 @@ export async function placePurchase(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await tally(trx, companyId, PURCHASE, TO_PAY, 1)
     return { id: Number(placed.id), orderNo }
   })
 }
@@ -269,7 +270,8 @@ export async function expireUnpaid(db: Db, unpaidSince: number, now: number, com
     .where('orderType', '=', PURCHASE)
   if (companyId !== undefined) waiting = waiting.where('companyId', '=', companyId)
   if (!(await exists(waiting))) return 0
-  return inTransaction(db, async (trx) => {
+  // one sweep at a time across instances: two would lock the same orders in their own orders
+  return lockedTransaction(db, 'unpaid:sweep', async (trx) => {
     let update = trx
       .updateTable('platformOrders')
       .set({ orderStatus: move.to, cancelledAt: now, cancelledBy: 'timeout' })
@@ -279,15 +281,19 @@ export async function expireUnpaid(db: Db, unpaidSince: number, now: number, com
     if (companyId !== undefined) update = update.where('companyId', '=', companyId)
     const expired = await update.returning(['companyId', 'platformGoodsId', 'purchaseMilli']).execute()
     const byCompany = new Map<number, number>()
+    const byGoods = new Map<number, number>()
     for (const order of expired) {
-      await releaseStock(
-        trx,
-        { platformGoodsId: order.platformGoodsId, purchaseMilli: Number(order.purchaseMilli) },
-        now,
-      )
       byCompany.set(Number(order.companyId), (byCompany.get(Number(order.companyId)) ?? 0) + 1)
+      if (order.platformGoodsId === null) continue
+      const goodsId = Number(order.platformGoodsId)
+      byGoods.set(goodsId, (byGoods.get(goodsId) ?? 0) + Number(order.purchaseMilli))
     }
-    for (const [company, count] of byCompany) await tallyMove(trx, company, PURCHASE, move.from, move.to, count)
+    // tallies, then goods, each in the order of their ids (LOCK_ORDER in status.ts)
+    const ascending = <T>(map: Map<number, T>) => [...map].sort(([a], [b]) => a - b)
+    for (const [company, count] of ascending(byCompany))
+      await tallyMove(trx, company, PURCHASE, move.from, move.to, count)
+    for (const [platformGoodsId, purchaseMilli] of ascending(byGoods))
+      await releaseStock(trx, { platformGoodsId, purchaseMilli }, now)
     return expired.length
   })
 }

@@ -9,6 +9,10 @@ import { tallyMove } from './tallies.js'
  * 0 to pay → 1 under way (paid) → 2 completed, and 0 → 3 cancelled. Each move is one conditional
  * update that checks the state it starts from in the same statement, so of two requests at once
  * only one moves the order; a refused move changes nothing and says why.
+ *
+ * LOCK_ORDER: a transaction that changes orders takes its rows in one order, so two of them on
+ * PostgreSQL wait for each other instead of deadlocking: the sandbox prepay, the order, then the
+ * company's tallies (states ascending), then the goods' stock, then the funds account.
  */
 
 export const TO_PAY = 0

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { withId } from './portable.js'
+import { BIG, withId } from './portable.js'
 
 /*
  * Portable: the schema builder only, times in milliseconds as bigint (an integer in SQLite), so
@@ -9,19 +9,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // sessions end when idle too long; a session in use so far counts from its sign-in
   await db.schema
     .alterTable('sessions')
-    .addColumn('lastSeenAt', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('lastSeenAt', BIG, (c) => c.notNull().defaultTo(0))
     .execute()
   await sql`update ${sql.table('sessions')} set ${sql.ref('lastSeenAt')} = ${sql.ref('createdAt')}`.execute(db)
 
   // an added number is an invitation until its person accepts it
   await withId(db, db.schema.createTable('staffInvitations'))
-    .addColumn('companyId', 'integer', (c) => c.notNull().references('companies.id'))
+    .addColumn('companyId', BIG, (c) => c.notNull().references('companies.id'))
     .addColumn('account', 'text', (c) => c.notNull())
     .addColumn('realName', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull())
-    .addColumn('invitedBy', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('invitedBy', BIG, (c) => c.notNull().references('users.id'))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', BIG, (c) => c.notNull())
     .addColumn('answeredAt', 'bigint')
     .execute()
   await db.schema
@@ -40,13 +40,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // the first answer per caller and Idempotency-Key, for its repeats
   await db.schema
     .createTable('idempotencyKeys')
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('userId', BIG, (c) => c.notNull().references('users.id'))
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('route', 'text', (c) => c.notNull())
     .addColumn('bodyHash', 'text', (c) => c.notNull())
     .addColumn('state', 'integer', (c) => c.notNull())
     .addColumn('answer', 'text')
-    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', BIG, (c) => c.notNull())
     .addPrimaryKeyConstraint('idempotencyKeys_pk', ['userId', 'key'])
     .execute()
   await db.schema.createIndex('idempotencyKeys_created').on('idempotencyKeys').column('createdAt').execute()
@@ -55,18 +55,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('uploadedPictures')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('companyId', 'integer', (c) => c.notNull().references('companies.id'))
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('bytes', 'bigint', (c) => c.notNull())
+    .addColumn('companyId', BIG, (c) => c.notNull().references('companies.id'))
+    .addColumn('userId', BIG, (c) => c.notNull().references('users.id'))
+    .addColumn('bytes', BIG, (c) => c.notNull())
     .addColumn('contentType', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', BIG, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('uploadedPictures_created').on('uploadedPictures').column('createdAt').execute()
   await db.schema
     .createTable('uploadUsage')
-    .addColumn('companyId', 'integer', (c) => c.primaryKey().references('companies.id'))
-    .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
-    .addColumn('windowStart', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('companyId', BIG, (c) => c.primaryKey().references('companies.id'))
+    .addColumn('bytes', BIG, (c) => c.notNull().defaultTo(0))
+    .addColumn('windowStart', BIG, (c) => c.notNull().defaultTo(0))
     .addColumn('windowCount', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 }
