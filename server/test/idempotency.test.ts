@@ -65,7 +65,8 @@ describe('idempotency keys', () => {
       if (answer.code === 200) expect(answer.data).toBe(rows[0].id)
       else expect(answer).toMatchObject({ code: 409, msg: '上一次提交仍在处理中，请稍候' })
     }
-    expect(answers[0]).toMatchObject({ code: 200 })
+    // which of them took the key first is the store's to decide (PostgreSQL runs them side by side)
+    expect(answers.filter((answer) => answer.code === 200).length).toBeGreaterThan(0)
   })
 
   it('answer a repeat after the first answer with that answer, and record nothing more', async () => {
