@@ -98,7 +98,7 @@ export function table(purchases: number, busiestGoods: string, platform?: BigPla
       'mall list p1',
       '/app/platformGoods/list',
       { status: 1 },
-      `the newest of ${platform.goods} goods on sale with class and specification names, and the count`,
+      `the newest of ${platform.goods} goods on sale with class and grade names, and the count`,
       false,
     ),
     page(

@@ -35,7 +35,7 @@ describe('mall catalogue', () => {
     expect(await get('/app/order/getGoodsClassList', { status: 0 })).toMatchObject({ code: 400 })
   })
 
-  it("lists a class's specifications, and refuses a class that is not there", async () => {
+  it("lists a class's grades, and refuses a class that is not there", async () => {
     const specs = await get<GoodsSpec[]>(`/app/order/getGoodsSpecList/${await classId('大豆')}`)
     expect(specs.data.map((s) => s.name)).toEqual(['东北高蛋白', '国产普通', '有机大豆'])
     expect(await get('/app/order/getGoodsSpecList/99999')).toMatchObject({ code: 404, msg: '商品品类不存在' })
@@ -80,7 +80,7 @@ describe('mall catalogue', () => {
       2,
     ],
     [
-      'class and specification',
+      'class and grade',
       async () => {
         const soy = await classId('大豆')
         const specs = await get<GoodsSpec[]>(`/app/order/getGoodsSpecList/${soy}`)

@@ -31,12 +31,12 @@ const catalogue = async () =>
 describe('the catalogue from the command line', () => {
   async function classWithSpec() {
     const classId = (await ok('publish-class', '芸豆')).match(/class (\d+)/)?.[1] ?? ''
-    const specId = (await ok('publish-spec', classId, '白芸豆', '一级')).match(/specification (\d+)/)?.[1] ?? ''
+    const specId = (await ok('publish-spec', classId, '白芸豆', '一级')).match(/grade (\d+)/)?.[1] ?? ''
     return { classId, specId }
   }
   const GOODS = ['--name', '白芸豆', '--price', '7800.5', '--stock', '120.25', '--city', '2301']
 
-  it('publishes a class, a specification and a goods that the mall then offers', async () => {
+  it('publishes a class, a grade and a goods that the mall then offers', async () => {
     const { classId, specId } = await classWithSpec()
     const stored = await uploadPicture(server.app, m.token)
     const published = await ok(
@@ -118,7 +118,7 @@ describe('the catalogue from the command line', () => {
     expect(await catalogue()).toEqual([])
   })
 
-  it('refuses a specification of another class', async () => {
+  it('refuses a grade of another class', async () => {
     const { specId } = await classWithSpec()
     const other = (await ok('publish-class', '豌豆')).match(/class (\d+)/)?.[1] ?? ''
     const result = await run(
@@ -131,7 +131,7 @@ describe('the catalogue from the command line', () => {
       '--picture',
       'soybean-heap.svg',
     )
-    expect(result).toMatchObject({ code: EXIT.refused, out: expect.stringMatching(/no published specification/) })
+    expect(result).toMatchObject({ code: EXIT.refused, out: expect.stringMatching(/no published grade/) })
   })
 })
 

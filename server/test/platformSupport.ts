@@ -21,7 +21,7 @@ export interface TestGoods {
 
 let classes = 0
 
-/** A class with a specification and one goods on sale in it, price per ton in yuan and stock in tons. */
+/** A class with a grade and one goods on sale in it, price per ton in yuan and stock in tons. */
 export async function goodsOnSale(
   db: Db,
   offer: { price?: number; stockTons?: number; cityCode?: string; city?: string } = {},

@@ -52,7 +52,7 @@ export type UserInfo = Omit<SignedInUser, 'tradeCompany' | 'tradeCompanyList' | 
  * those modules like the records above.
  */
 
-/** A goods class of the mall, and a specification within a class. */
+/** A goods class of the mall, and a grade within a class. */
 export interface GoodsClass {
   id: number
   name: string

@@ -78,7 +78,7 @@ describe('mall catalogue', () => {
     expect(h.screens().at(-1)?.query).toEqual({ id: '3' })
   })
 
-  it('a class then its specification: the class resets the specification and loads its own', async () => {
+  it('a class then its grade: the class resets the grade and loads its own', async () => {
     const h = await openMall()
     await choose(h, 0, '大豆')
     expect(h.requests.at(-2)?.path).toBe(specsOf(1))
@@ -90,19 +90,19 @@ describe('mall catalogue', () => {
     expect(listQueries(h).at(-1)).toMatchObject({ goodClassId: 1, goodSpecId: 12, pageNum: 1 })
     expect(titles(h)).toEqual(['大豆', '二等', '交割地'])
 
-    // another class: no specification chosen any more, and the new class's to choose from
+    // another class: no grade chosen any more, and the new class's to choose from
     await choose(h, 0, '绿豆')
     expect(listQueries(h).at(-1)).toMatchObject({ goodClassId: 2, goodSpecId: '' })
     expect(titles(h)).toEqual(['绿豆', '规格', '交割地'])
     expect(await optionTexts(h, 1)).toEqual(['明绿豆'])
 
-    // a class without specifications offers none, not the last class's
+    // a class without grades offers none, not the last class's
     await choose(h, 0, '红豆')
     expect(await optionTexts(h, 1)).toEqual([])
     expect(await optionTexts(h, 0)).toEqual(['大豆', '绿豆', '红豆✓'])
   })
 
-  it('a slow answer for a class left behind does not fill the specifications', async () => {
+  it('a slow answer for a class left behind does not fill the grades', async () => {
     let release = () => {}
     const h = await openMall({
       [specsOf(1)]: () => new Promise((resolve) => (release = () => resolve(ok(specs[1])))),

@@ -47,7 +47,7 @@ export async function listCatalogue(db: Db): Promise<string> {
   const goods = await allGoods(db)
   return [
     tsv(
-      'class\tstatus\tname\tspecifications',
+      'class\tstatus\tname\tgrades',
       classes.map((c) => [
         c.id,
         STATE[c.status],
@@ -122,7 +122,7 @@ async function goodsFields(
   const classText = whole ? required(parsed, 'class') : single(parsed, 'class')
   if (classText !== undefined) fields.classId = idOf(classText, 'class')
   const spec = single(parsed, 'spec')
-  if (spec !== undefined) fields.specId = spec === 'none' ? null : idOf(spec, 'specification')
+  if (spec !== undefined) fields.specId = spec === 'none' ? null : idOf(spec, 'grade')
   else if (whole) fields.specId = null
   const name = whole ? required(parsed, 'name') : single(parsed, 'name')
   if (name !== undefined) fields.goodsName = textOf(name, 'the name', 100)
@@ -201,8 +201,8 @@ export async function renameClassCommand(db: Db, id: string | undefined, name: s
 }
 
 export async function publishSpecCommand(db: Db, classId: string | undefined, name: string, now: number) {
-  const id = await addSpec(db, idOf(classId, 'class'), textOf(name, 'the specification name', 20), now)
-  return `specification ${id} published`
+  const id = await addSpec(db, idOf(classId, 'class'), textOf(name, 'the grade name', 20), now)
+  return `grade ${id} published`
 }
 
 export async function catalogueStatusCommand(
@@ -211,7 +211,7 @@ export async function catalogueStatusCommand(
   id: string | undefined,
   status: number,
 ): Promise<string> {
-  const what = table === 'goodsClasses' ? 'class' : 'specification'
+  const what = table === 'goodsClasses' ? 'class' : 'grade'
   const recordId = idOf(id, what)
   await setCatalogueStatus(db, table, recordId, status)
   return `${what} ${recordId} ${STATE[status]}`

@@ -33,7 +33,7 @@ function idAndName(args: string[], usage: string): [string | undefined, string] 
 /** The platform's commands: catalogue, orders, funds, feedback. */
 export const PLATFORM_COMMANDS: Record<string, Command> = {
   'list-catalogue': {
-    usage: 'list-catalogue                        the classes with their specifications, and every goods',
+    usage: 'list-catalogue                        the classes with their grades, and every goods',
     run: (db) => listCatalogue(db),
   },
   'publish-class': {
@@ -56,7 +56,7 @@ export const PLATFORM_COMMANDS: Record<string, Command> = {
     run: (db, [id]) => catalogueStatusCommand(db, 'goodsClasses', id, PUBLISHED),
   },
   'publish-spec': {
-    usage: 'publish-spec <classId> <name...>      a new specification of a class',
+    usage: 'publish-spec <classId> <name...>      a new grade of a class',
     run: (db, args, { now }) =>
       publishSpecCommand(db, ...idAndName(args, 'publish-spec takes a class id and a name'), now),
   },

@@ -9,7 +9,7 @@ import type { Db } from '../db/index.js'
 
 const DAY = 24 * 3600_000
 
-/** Classes with their specifications and the picture set of their produce. */
+/** Classes with their grades and the picture set of their produce. */
 const CLASSES: [name: string, produce: string, specs: string[]][] = [
   ['大豆', 'soybean', ['东北高蛋白', '国产普通', '有机大豆']],
   ['黑豆', 'blackbean', ['青仁黑豆', '黄仁黑豆']],
@@ -249,7 +249,7 @@ const OFFERS: Offer[] = [
   },
 ]
 
-/** The platform mall of a new database: seven classes with their specifications and sixteen goods. */
+/** The platform mall of a new database: seven classes with their grades and sixteen goods. */
 export async function seedCatalogue(db: Db, now = Date.now()): Promise<void> {
   const start = now - 45 * DAY
   const specIds: number[][] = []

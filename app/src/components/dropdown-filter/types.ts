@@ -1,6 +1,6 @@
 // What the filter bar is given and what it reports.
 
-/** One option of a tab: `text` shown, `value` passed on; classes and specifications name their `type`. */
+/** One option of a tab: `text` shown, `value` passed on; classes and grades name their `type`. */
 export interface FilterOption {
   text: string
   value: string | number

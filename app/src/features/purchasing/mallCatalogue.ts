@@ -1,5 +1,5 @@
 /*
- * The mall catalogue: goods on sale page by page, narrowed by class, by a specification of the
+ * The mall catalogue: goods on sale page by page, narrowed by class, by a grade of the
  * class and by the delivery city through the filter bar. Every show loads page 1 with the filters
  * as they are; pull-down clears every filter and reads the classes again.
  */
@@ -56,7 +56,7 @@ export function useMallCatalogue() {
     filterData.value = [classes.map(classEntry), filterData.value[1] ?? []]
   }
 
-  // only the specifications of the class chosen last may fill the column
+  // only the grades of the class chosen last may fill the column
   let specsOf: number | string = ''
   async function getSpecs(classId: number | string): Promise<void> {
     specsOf = classId
@@ -65,7 +65,7 @@ export function useMallCatalogue() {
     )
     if (specsOf !== classId) return
     const specs = Array.isArray(answer.data) ? answer.data : []
-    // a class without specifications offers none (not the last class's)
+    // a class without grades offers none (not the last class's)
     filterData.value = [filterData.value[0] ?? [], specs.map(specEntry)]
   }
 

@@ -15,7 +15,7 @@ export interface GoodsClassTable {
   createdAt: number
 }
 
-/** A specification within a class (a grade or variety); 1 published, 0 withdrawn. */
+/** A grade within a class (a grade or variety); 1 published, 0 withdrawn. */
 export interface GoodsSpecTable {
   id: Generated<number>
   classId: number

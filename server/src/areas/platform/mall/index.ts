@@ -10,7 +10,7 @@ import { ClassParams, GoodsClass, GoodsQuery, GoodsSpec, LookupQuery, PicturePar
 /** A picture as sent: its SVG text, or the envelope of a name of no picture. */
 const PictureAnswers = { 200: Type.Unsafe<string>({ description: 'the picture' }), 404: Done }
 
-/** The platform mall: its classes, specifications, goods on sale and their pictures. */
+/** The platform mall: its classes, grades, goods on sale and their pictures. */
 export const mall: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/order/getGoodsClassList',

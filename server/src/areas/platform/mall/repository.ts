@@ -33,7 +33,7 @@ export function publishedClasses(db: Db): Promise<GoodsClass[]> {
     .execute()
 }
 
-/** The published specifications of a published class; refuses a class that is not. */
+/** The published grades of a published class; refuses a class that is not. */
 export async function publishedSpecs(db: Db, classId: number): Promise<GoodsSpec[]> {
   const published = db.selectFrom('goodsClasses').where('id', '=', classId).where('status', '=', PUBLISHED)
   if (!(await exists(published))) refuse('商品品类不存在', 404)
@@ -68,7 +68,7 @@ function onSale(db: Db) {
   return goodsTable(db).where('platformGoods.status', '=', PUBLISHED)
 }
 
-/** Reads goods rows (a query over `platformGoods` alone) with their class and specification names. */
+/** Reads goods rows (a query over `platformGoods` alone) with their class and grade names. */
 function withNames(goods: ReturnType<typeof goodsTable>) {
   return goods
     .innerJoin('goodsClasses', 'goodsClasses.id', 'platformGoods.classId')
@@ -155,7 +155,7 @@ export async function addSpec(db: Db, classId: number, name: string, now: number
   const cls = db.selectFrom('goodsClasses').where('id', '=', classId)
   if (!(await exists(cls))) refuse(`no class ${classId}`, 404)
   const taken = db.selectFrom('goodsSpecs').where('classId', '=', classId).where('name', '=', name)
-  if (await exists(taken)) refuse(`class ${classId} has a specification "${name}" already`, 409)
+  if (await exists(taken)) refuse(`class ${classId} has a grade "${name}" already`, 409)
   const last = await db
     .selectFrom('goodsSpecs')
     .select((eb) => eb.fn.max('sort').as('sort'))
@@ -177,7 +177,7 @@ export async function renameClass(db: Db, id: number, name: string): Promise<voi
 }
 
 /**
- * Publishes or withdraws a class or a specification. A class or specification with goods on
+ * Publishes or withdraws a class or a grade. A class or grade with goods on
  * sale stays published, so no goods on sale ever names a withdrawn one.
  */
 export async function setCatalogueStatus(
@@ -189,14 +189,10 @@ export async function setCatalogueStatus(
   await inTransaction(db, async (trx) => {
     const column = table === 'goodsClasses' ? 'platformGoods.classId' : 'platformGoods.specId'
     if (status === WITHDRAWN && (await exists(onSale(trx).where(column, '=', id)))) {
-      refuse(
-        `${table === 'goodsClasses' ? 'class' : 'specification'} ${id} has goods on sale: withdraw them first`,
-        409,
-      )
+      refuse(`${table === 'goodsClasses' ? 'class' : 'grade'} ${id} has goods on sale: withdraw them first`, 409)
     }
     const result = await trx.updateTable(table).set({ status }).where('id', '=', id).executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0)
-      refuse(`no ${table === 'goodsClasses' ? 'class' : 'specification'} ${id}`, 404)
+    if (Number(result.numUpdatedRows) === 0) refuse(`no ${table === 'goodsClasses' ? 'class' : 'grade'} ${id}`, 404)
   })
 }
 
@@ -206,7 +202,7 @@ export type GoodsFields = Omit<
   'id' | 'goodsCode' | 'pictures' | 'unit' | 'status' | 'createdAt' | 'updatedAt'
 > & { pictures: string[]; specId: number | null }
 
-/** A goods names a published class and, when it names one, a published specification of that class. */
+/** A goods names a published class and, when it names one, a published grade of that class. */
 async function checkClass(db: Db, classId: number, specId: number | null): Promise<void> {
   const cls = db.selectFrom('goodsClasses').where('id', '=', classId).where('status', '=', PUBLISHED)
   if (!(await exists(cls))) refuse(`no published class ${classId}`, 404)
@@ -216,7 +212,7 @@ async function checkClass(db: Db, classId: number, specId: number | null): Promi
     .where('id', '=', specId)
     .where('classId', '=', classId)
     .where('status', '=', PUBLISHED)
-  if (!(await exists(spec))) refuse(`no published specification ${specId} in class ${classId}`, 404)
+  if (!(await exists(spec))) refuse(`no published grade ${specId} in class ${classId}`, 404)
 }
 
 /** Publishes a goods on sale; its code is "PG" and its number. Answers id and code. */

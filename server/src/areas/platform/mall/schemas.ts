@@ -6,7 +6,7 @@ import { listQuery } from '../../../base/paging.js'
 export const GoodsClass = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type GoodsClass = Static<typeof GoodsClass>
 
-/** A specification within a class (a grade or variety). */
+/** A grade within a class (a grade or variety). */
 export const GoodsSpec = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type GoodsSpec = Static<typeof GoodsSpec>
 
@@ -43,7 +43,7 @@ export const PlatformGoods = Type.Object({
 })
 export type PlatformGoods = Static<typeof PlatformGoods>
 
-/** The catalogue: goods on sale, by class, specification and the 4-digit code of the delivery city. */
+/** The catalogue: goods on sale, by class, grade and the 4-digit code of the delivery city. */
 export const GoodsQuery = listQuery({
   goodClassId: Type.Optional(Id('商品品类不正确')),
   goodSpecId: Type.Optional(Id('商品规格不正确')),
