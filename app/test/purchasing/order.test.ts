@@ -231,7 +231,7 @@ describe('order confirmation', () => {
     expect(g.requests.some((r) => r.path === PATHS.purchase)).toBe(false)
   })
 
-  it('a refused order leaves everything as it was, to submit again; a retry after no answer keeps its key', async () => {
+  it('a refused order leaves everything as it was, to submit again; the same order keeps its key until it is taken', async () => {
     const h = await openConfirm({ [PATHS.purchase]: networkFailure() })
     await submit(h)
     expect(h.loadingShown()).toBe(false)
@@ -242,8 +242,9 @@ describe('order confirmation', () => {
     h.answer(PATHS.purchase, ok('PO1'))
     await submit(h)
     const keys = h.requests.filter((r) => r.path === PATHS.purchase).map((r) => r.headers['Idempotency-Key'])
-    expect(keys[1]).toBe(keys[0])
-    expect(keys[2]).not.toBe(keys[1])
+    // the service frees the key of a refused attempt, so the same order may go again under it
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(keys).size).toBe(1)
     expect(h.currentRoute()).toBe('/pages/home/store/purchase/pay')
   })
 })

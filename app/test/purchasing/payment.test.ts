@@ -183,18 +183,18 @@ describe('payment screen', () => {
     expect(h.currentRoute()).toBe(RESULT)
   })
 
-  it('a payment repeated after no answer came carries the same key; one after an answer a new one', async () => {
+  it('a payment repeated after no answer or a refusal carries the same key; another channel a new one', async () => {
     const h = await openPay({ [PATHS.pay]: networkFailure() })
     await chooseAndPay(h)
     await chooseAndPay(h)
     h.answer(PATHS.pay, refuse('余额不足'))
     await chooseAndPay(h)
     await chooseAndPay(h)
+    await chooseAndPay(h, '微信支付')
     const keys = payCalls(h).map((r) => r.headers['Idempotency-Key'])
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys[1]).toBe(keys[0])
-    expect(keys[2]).toBe(keys[0])
-    expect(keys[3]).not.toBe(keys[2])
+    expect(keys.slice(0, 4)).toEqual([keys[0], keys[0], keys[0], keys[0]])
+    expect(keys[4]).not.toBe(keys[0])
   })
 
   it('a second tap while the payment is on its way sends nothing more', async () => {

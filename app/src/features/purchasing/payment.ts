@@ -11,7 +11,6 @@ import { useSubmit } from '@/core/submit'
 import type { PaymentAnswer, SandboxPrepay } from '@/core/types'
 import { redirectTo, showToast } from '@/platform'
 import { requestPayment, setSandboxProvider, type PaymentRequest, type SandboxProvider } from '@/platform/payment'
-import { useIdempotencyKey } from './idempotency'
 import { resultUrl } from './routes'
 
 export const PAY_CHANNELS = [
@@ -62,20 +61,17 @@ export function paymentRequest(check: PayCheck, answer: PaymentAnswer | null): P
 export function usePayOrder() {
   const { $http, $api, shopHost } = useApp()
   const { busy, submit } = useSubmit()
-  const key = useIdempotencyKey()
   setSandboxProvider(serviceSandbox())
 
   /** "确认支付": resolves once the step has ended (paid and moved on, or left where it was). */
   function pay(businessNo: string, check: PayCheck, payAmount: string): Promise<boolean> {
     const channel = PAY_CHANNELS.find((c) => c.check === check) ?? PAY_CHANNELS[2]
     return submit({
-      send: () =>
-        key.attempt(() =>
-          $http.post<PaymentAnswer | null>(
-            shopHost + $api.pay.orderPay,
-            { businessNo, payChannel: channel.payChannel },
-            { header: key.header() },
-          ),
+      send: (submission) =>
+        $http.post<PaymentAnswer | null>(
+          shopHost + $api.pay.orderPay,
+          { businessNo, payChannel: channel.payChannel },
+          { submission },
         ),
       done: async (answer) => {
         if (channel.check === 'balance_pay') {
