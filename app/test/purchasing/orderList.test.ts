@@ -147,7 +147,7 @@ describe('order cards', () => {
   it.each([
     [10.5, 3, '31.50', '31.5'],
     [365, 2, '730.00', '730'],
-    [365.5, '2.333', '852.71', '852.7115'],
+    [365.5, 2.333, '852.71', '852.7115'],
   ])('%s元/吨 × %s reads 总金额：%s元 and pays %s', async (goodsPrice, purchaseNum, card, pay) => {
     const h = await openList({}, { [PATHS.orders]: ok(page([order({ goodsPrice, purchaseNum })])) })
     expect(cards(h)[0].find('[data-test="order-amount"]').text()).toBe(`总金额：${card}元`)

@@ -11,10 +11,13 @@ const feedback = (id: number, fields: Partial<QualityFeedback> = {}): QualityFee
   id,
   feedbackNo: `SH${id}`,
   orderNo: `PO${id}`,
+  goodsName: '东北大豆',
   feedback: '有霉变',
+  status: 0,
   createTime: '2026-12-03 09:00:00',
   dealPeople: '',
   dealResult: '',
+  dealTime: '',
   ...fields,
 })
 
