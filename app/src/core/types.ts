@@ -159,3 +159,45 @@ export interface SandboxPrepay {
   /** 0 open, 1 paid. */
   status: number
 }
+
+/*
+ * The funds account's records as the funds screens read them (amounts in yuan, shown as sent).
+ * Written here until the service's funds schemas are in this tree.
+ */
+
+/** The overview's figures: balance, sales income, subsidies, withdrawn, settled sales. */
+export interface FundsSummary {
+  total: number | string | null
+  all: number | string | null
+  subsidy: number | string | null
+  withdraw: number | string | null
+  sales: number | string | null
+}
+
+/** The company's bank account for payouts. */
+export interface BankAccount {
+  id?: number
+  bankUsername: string
+  bank: string
+  bankCode: string
+}
+
+/** One withdrawal application; `status` 0 awaiting review, 1 refused (`auditMsg` says why), 2 paid out. */
+export interface WithdrawalRecord {
+  id: number
+  withdrawalNo: string
+  status: number
+  createTime: string
+  auditMsg: string | null
+  amount: number | string
+}
+
+/** One movement of the funds account; `businessType` names its kind. */
+export interface FundsFlowEntry {
+  id: number
+  businessType: string
+  businessNo: string
+  flowNo: string
+  createTime: string
+  amount: number | string
+}
