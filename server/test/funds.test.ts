@@ -344,6 +344,12 @@ describe('the funds overview and its lists', () => {
     })
     const flows = await get<PageResult<FundsFlowEntry>>('/app/tradeFundsWithdrawal/getIncomeAndExpenditureList')
     expect(flows.data).toEqual({ records: [], total: 0, current: 1, pages: 0 })
+    // the records and the settlement screens send their own list query to the summary
+    const listQuery = { pageNum: 2, pageSize: 10, orderStatus: 2, orderType: 2, selectType: 1 }
+    expect(await get('/app/tradeFundsWithdrawal/getFundsWithdrawal', listQuery)).toMatchObject({
+      code: 200,
+      data: { total: 0 },
+    })
   })
 })
 
