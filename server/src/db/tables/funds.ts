@@ -24,7 +24,28 @@ export interface FundsAccountTable {
   updatedAt: number
 }
 
+/**
+ * A withdrawal application: 0 awaiting review (its amount reserved by a negative movement),
+ * 1 refused with `auditMsg` (the amount given back by a positive one), 2 paid. The bank account
+ * is the one it is paid to, as it was when applied for.
+ */
+export interface WithdrawalTable {
+  id: Generated<number>
+  withdrawalNo: string
+  companyId: number
+  amountFen: number
+  status: Generated<number>
+  auditMsg: Generated<string>
+  bankUsername: string
+  bank: string
+  bankCode: string
+  appliedBy: number | null
+  createdAt: number
+  auditedAt: number | null
+}
+
 export interface FundsTables {
   fundsMovements: FundsMovementTable
   fundsAccounts: FundsAccountTable
+  withdrawals: WithdrawalTable
 }
