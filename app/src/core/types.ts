@@ -11,6 +11,7 @@ export type { BankInfo, CompanyRecord } from '../../../server/src/base/company'
 export type { PageQuery, PageResult } from '../../../server/src/base/paging'
 export type { ReceivingAddress } from '../../../server/src/areas/addresses/schemas'
 export type { DictionaryItem } from '../../../server/src/areas/dictionary/schemas'
+export type { FundsFlowEntry, FundsSummary, WithdrawalRecord } from '../../../server/src/areas/funds/schemas'
 export type { GoodsRecord } from '../../../server/src/areas/ledger/goods/schemas'
 export type { OrderDetail, OrderLine, OrderRecord } from '../../../server/src/areas/ledger/orders/schemas'
 export type { PartnerRecord } from '../../../server/src/areas/ledger/partners/schemas'
@@ -160,44 +161,10 @@ export interface SandboxPrepay {
   status: number
 }
 
-/*
- * The funds account's records as the funds screens read them (amounts in yuan, shown as sent).
- * Written here until the service's funds schemas are in this tree.
- */
-
-/** The overview's figures: balance, sales income, subsidies, withdrawn, settled sales. */
-export interface FundsSummary {
-  total: number | string | null
-  all: number | string | null
-  subsidy: number | string | null
-  withdraw: number | string | null
-  sales: number | string | null
-}
-
-/** The company's bank account for payouts. */
+/** The company's bank account for payouts. Written here until the cloud shop's schemas are in this tree. */
 export interface BankAccount {
   id?: number
   bankUsername: string
   bank: string
   bankCode: string
-}
-
-/** One withdrawal application; `status` 0 awaiting review, 1 refused (`auditMsg` says why), 2 paid out. */
-export interface WithdrawalRecord {
-  id: number
-  withdrawalNo: string
-  status: number
-  createTime: string
-  auditMsg: string | null
-  amount: number | string
-}
-
-/** One movement of the funds account; `businessType` names its kind. */
-export interface FundsFlowEntry {
-  id: number
-  businessType: string
-  businessNo: string
-  flowNo: string
-  createTime: string
-  amount: number | string
 }

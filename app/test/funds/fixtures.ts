@@ -39,8 +39,12 @@ export const withdrawal = (fields: Partial<WithdrawalRecord> = {}): WithdrawalRe
   withdrawalNo: 'TX202612010001',
   status: 0,
   createTime: '2026-12-01 10:00:00',
-  auditMsg: null,
+  auditMsg: '',
   amount: 100,
+  bankUsername: '苏州豆业有限公司',
+  bank: '工商银行苏州分行',
+  bankCode: '6222000011112222',
+  auditTime: '',
   ...fields,
 })
 

@@ -54,7 +54,8 @@ describe('funds overview', () => {
   it.each([
     [-0.01, ROUTES.overview, '账户余额不足'],
     [0, ROUTES.withdraw, undefined],
-    [null, ROUTES.withdraw, undefined],
+    // another service may send an empty balance: it counts as 0
+    [null as unknown as number, ROUTES.withdraw, undefined],
   ])('a balance of %s: the tap lands on %s', async (total, route, toast) => {
     const h = await mountScreen(ROUTES.overview, {
       storage: storage(),

@@ -11,7 +11,8 @@ import { newestOnly } from '@/core/newest'
 import type { FundsSummary } from '@/core/types'
 import { FUNDS_PATHS } from './routes'
 
-export type Figure = FundsSummary[keyof FundsSummary] | undefined
+/** A figure as sent; another service speaking these paths may send it as text, or empty. */
+export type Figure = number | string | null | undefined
 
 /** A figure as the funds screens show it: as sent, or 0 when it is empty or 0. */
 export const figure = (value: Figure): number | string =>
