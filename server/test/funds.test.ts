@@ -8,6 +8,7 @@ import { EXIT, runCommand } from '../src/operator/commands.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { applyFor, bankAccountFor, saleOf, summaryOf } from './fundsSupport.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { brokenInvariants } from './invariants.js'
 import { balances, credit, goodsOnSale, payByBalance, placeOrder } from './platformSupport.js'
 
 let server: TestServer
@@ -519,5 +520,6 @@ describe('a storm of payments, sales, collections and withdrawals', () => {
     }
     const summary = await summaryOf(server.app, m.token)
     expect(Math.round(summary.total * 100)).toBe(sum)
+    expect(await brokenInvariants(db())).toEqual({})
   })
 })
