@@ -8,6 +8,7 @@ import { EXIT, runCommand } from '../src/operator/commands.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { applyFor, bankAccountFor, saleOf, summaryOf } from './fundsSupport.js'
 import { buildTestServer, type TestServer } from './helpers.js'
+import { brokenInvariants } from './invariants.js'
 import { balances, credit, goodsOnSale, payByBalance, placeOrder } from './platformSupport.js'
 
 let server: TestServer
@@ -43,10 +44,34 @@ async function movements(companyId = m.companyId) {
   return rows.map((row) => ({ ...row, amountFen: Number(row.amountFen) }))
 }
 
-/** The balance holds: the running total is the sum of the movements, and neither is below 0. */
+/**
+ * The balance is `fen`: the sum of the movements, and the running total; the account's kept count
+ * and places of its movements and its sums per kind are the movements' own.
+ */
 async function expectBalance(fen: number, companyId = m.companyId) {
   const { movements: sum, account } = await balances(db(), companyId)
   expect({ sum, account }).toEqual({ sum: fen, account: fen })
+  const rows = await db()
+    .selectFrom('fundsMovements')
+    .select(['businessType', 'amountFen', 'seq'])
+    .where('companyId', '=', companyId)
+    .orderBy('seq')
+    .execute()
+  expect(rows.map((row) => Number(row.seq))).toEqual(rows.map((_, i) => i + 1))
+  const kept = await db()
+    .selectFrom('fundsAccounts')
+    .select('movements')
+    .where('companyId', '=', companyId)
+    .executeTakeFirst()
+  expect(Number(kept?.movements ?? 0)).toBe(rows.length)
+  const byKind = new Map<string, number>()
+  for (const row of rows) byKind.set(row.businessType, (byKind.get(row.businessType) ?? 0) + Number(row.amountFen))
+  const totals = await db()
+    .selectFrom('fundsKindTotals')
+    .select(['businessType', 'amountFen'])
+    .where('companyId', '=', companyId)
+    .execute()
+  expect(new Map(totals.map((t) => [t.businessType, Number(t.amountFen)]))).toEqual(byKind)
 }
 
 async function appliedNo(money: string): Promise<string> {
@@ -334,6 +359,26 @@ describe('the funds overview and its lists', () => {
     expect(flows.data.records.reduce((sum, e) => sum + Math.round(e.amount * 100), 0)).toBe(60_601)
   })
 
+  it('pages the movements newest first, each once, the total kept', async () => {
+    for (let i = 1; i <= 25; i++) await credit(db(), m.companyId, i)
+    const page = async (pageNum: number) =>
+      (
+        await get<PageResult<FundsFlowEntry>>('/app/tradeFundsWithdrawal/getIncomeAndExpenditureList', {
+          pageNum,
+          pageSize: 10,
+        })
+      ).data
+    const pages = [await page(1), await page(2), await page(3), await page(4)]
+    expect(pages.map((p) => [p.records.length, p.total, p.current, p.pages])).toEqual([
+      [10, 25, 1, 3],
+      [10, 25, 2, 3],
+      [5, 25, 3, 3],
+      [0, 25, 4, 3],
+    ])
+    const amounts = pages.flatMap((p) => p.records.map((r) => Math.round(r.amount * 100)))
+    expect(amounts).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i))
+  })
+
   it('answers zeros for an account without movements, and only the caller company', async () => {
     expect(await summaryOf(server.app, m.token)).toEqual({ total: 0, all: 0, subsidy: 0, withdraw: 0, sales: 0 })
     const other = await merchant(server, '13800001504')
@@ -448,8 +493,8 @@ describe('a storm of payments, sales, collections and withdrawals', () => {
       ),
     ]
     await Promise.all(storm)
-    const { movements: sum, account } = await balances(db(), m.companyId)
-    expect(account).toBe(sum)
+    const { movements: sum } = await balances(db(), m.companyId)
+    await expectBalance(sum)
     expect(sum).toBeGreaterThanOrEqual(0)
     const rows = await movements()
     // every order paid was debited once (the withdrawals may have left too little for some)
@@ -475,5 +520,6 @@ describe('a storm of payments, sales, collections and withdrawals', () => {
     }
     const summary = await summaryOf(server.app, m.token)
     expect(Math.round(summary.total * 100)).toBe(sum)
+    expect(await brokenInvariants(db())).toEqual({})
   })
 })

@@ -45,6 +45,7 @@ const NEVER_PICTURES = new Set([
   'withdrawals.bankUsername',
   'withdrawals.bank',
   'withdrawals.bankCode',
+  'fundsKindTotals.businessType',
   'goodsClasses.name',
   'goodsSpecs.name',
   'platformGoods.goodsCode',

@@ -3,7 +3,7 @@ import { businessNumber } from '../../base/businessNumbers.js'
 import { refuse } from '../../base/envelope.js'
 import { balanceFen, bookMovement, MOVEMENT } from '../../base/funds.js'
 import { toYuan } from '../../base/numbers.js'
-import { type PageResult, type PageWindow } from '../../base/paging.js'
+import { pageResult, type PageResult, type PageWindow } from '../../base/paging.js'
 import { paginate } from '../../base/queries.js'
 import { formatTime } from '../../base/time.js'
 import { inTransaction } from '../../base/transaction.js'
@@ -27,14 +27,14 @@ const SUBSIDIES: string[] = [MOVEMENT.subsidy, MOVEMENT.reward]
 
 /* The summary. */
 
+/** The company's sums per kind of movement, as the account keeps them. */
 async function sumsByKind(db: Db, companyId: number): Promise<Map<string, number>> {
   const rows = await db
-    .selectFrom('fundsMovements')
-    .select((eb) => ['businessType', eb.fn.sum<number>('amountFen').as('fen')])
+    .selectFrom('fundsKindTotals')
+    .select(['businessType', 'amountFen'])
     .where('companyId', '=', companyId)
-    .groupBy('businessType')
     .execute()
-  return new Map(rows.map((row) => [row.businessType, Number(row.fen)]))
+  return new Map(rows.map((row) => [row.businessType, Number(row.amountFen)]))
 }
 
 async function paidOutFen(db: Db, companyId: number): Promise<number> {
@@ -82,20 +82,34 @@ export async function fundsSummary(db: Db, companyId: number): Promise<FundsSumm
 
 /* The income and expenditure entries. */
 
-/** The company's movements, newest first. */
-export function flowPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<FundsFlowEntry>> {
-  const query = db.selectFrom('fundsMovements').where('companyId', '=', companyId)
-  return paginate(query, window, async (windowed) => {
-    const rows = await windowed
-      .select(['id', 'businessType', 'businessNo', 'flowNo', 'createdAt', 'amountFen'])
-      .orderBy('id', 'desc')
-      .execute()
-    return rows.map(({ createdAt, amountFen, ...row }) => ({
-      ...row,
-      createTime: formatTime(Number(createdAt)),
-      amount: toYuan(Number(amountFen)),
-    }))
-  })
+/**
+ * A page of the company's movements, newest first. Each movement has its place in the company's
+ * list (`seq`, 1 the first) and the account keeps their count, so a page, however deep, is a range
+ * of places and its total is read, not counted.
+ */
+export async function flowPage(db: Db, companyId: number, window: PageWindow): Promise<PageResult<FundsFlowEntry>> {
+  const account = await db
+    .selectFrom('fundsAccounts')
+    .select('movements')
+    .where('companyId', '=', companyId)
+    .executeTakeFirst()
+  const total = Number(account?.movements ?? 0)
+  const newest = total - window.offset
+  if (newest < 1) return pageResult([], total, window)
+  const rows = await db
+    .selectFrom('fundsMovements')
+    .select(['id', 'businessType', 'businessNo', 'flowNo', 'createdAt', 'amountFen'])
+    .where('companyId', '=', companyId)
+    .where('seq', '<=', newest)
+    .where('seq', '>', newest - window.size)
+    .orderBy('seq', 'desc')
+    .execute()
+  const records = rows.map(({ createdAt, amountFen, ...row }) => ({
+    ...row,
+    createTime: formatTime(Number(createdAt)),
+    amount: toYuan(Number(amountFen)),
+  }))
+  return pageResult(records, total, window)
 }
 
 /* Withdrawal applications. */

@@ -7,7 +7,8 @@ const ref = (column: string) => sql.ref(column)
  * Withdrawals from the funds account: the applications with the bank account each is paid to,
  * copied in when applied for. An offline order records when it was collected into the account.
  * The movements that give money back or collect an order are unique per application and per
- * order, so neither can be booked twice, whatever two operators do at once.
+ * order, so neither can be booked twice, whatever two operators do at once. The account keeps
+ * its count of movements and its sums per kind, written with each movement.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('withdrawals'))
@@ -39,11 +40,47 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('platformOrders').addColumn('collectedAt', BIG).execute()
 
-  // the summary's sums by kind read this index alone
+  // each movement's place in its company's list, and the account's count of them: a page of the
+  // income list, however deep, is a range of places, and its total is read, not counted
   await db.schema
-    .createIndex('fundsMovements_kind')
+    .alterTable('fundsMovements')
+    .addColumn('seq', BIG, (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('fundsAccounts')
+    .addColumn('movements', BIG, (c) => c.notNull().defaultTo(0))
+    .execute()
+  await sql`update ${sql.table('fundsMovements')} set ${ref('seq')} = (
+      select count(*) from ${sql.table('fundsMovements')} as ${sql.table('earlier')}
+      where ${ref('earlier.companyId')} = ${ref('fundsMovements.companyId')} and ${ref('earlier.id')} <= ${ref('fundsMovements.id')})`.execute(
+    db,
+  )
+  await sql`update ${sql.table('fundsAccounts')} set ${ref('movements')} = (
+      select count(*) from ${sql.table('fundsMovements')}
+      where ${ref('fundsMovements.companyId')} = ${ref('fundsAccounts.companyId')})`.execute(db)
+  await db.schema
+    .createIndex('fundsMovements_seq')
     .on('fundsMovements')
-    .columns(['companyId', 'businessType', 'amountFen'])
+    .columns(['companyId', 'seq'])
+    .unique()
+    .execute()
+
+  // the sums of the summary, kept per kind with every movement
+  await db.schema
+    .createTable('fundsKindTotals')
+    .addColumn('companyId', BIG, (c) => c.notNull().references('companies.id'))
+    .addColumn('businessType', 'text', (c) => c.notNull())
+    .addColumn('amountFen', BIG, (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('fundsKindTotals_key', ['companyId', 'businessType'])
+    .execute()
+  await sql`insert into ${sql.table('fundsKindTotals')} (${ref('companyId')}, ${ref('businessType')}, ${ref('amountFen')})
+      select ${ref('companyId')}, ${ref('businessType')}, sum(${ref('amountFen')}) from ${sql.table('fundsMovements')}
+      group by ${ref('companyId')}, ${ref('businessType')}`.execute(db)
+  // the settled sales of the summary read this index alone
+  await db.schema
+    .createIndex('platformOrders_company_amount')
+    .on('platformOrders')
+    .columns(['companyId', 'orderType', 'orderStatus', 'amountFen'])
     .execute()
   // a refused application gives its amount back once; an offline order is collected once
   await db.schema

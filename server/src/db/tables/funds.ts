@@ -14,6 +14,8 @@ export interface FundsMovementTable {
   businessNo: string
   flowNo: string
   amountFen: number
+  /** Its place in the company's list: 1 for the first movement, the account's count for the newest. */
+  seq: number
   createdAt: number
 }
 
@@ -21,7 +23,16 @@ export interface FundsMovementTable {
 export interface FundsAccountTable {
   companyId: number
   balanceFen: number
+  /** How many movements the company has. */
+  movements: Generated<number>
   updatedAt: number
+}
+
+/** The sum of a company's movements of one kind, kept with each movement (the summary's figures). */
+export interface FundsKindTotalTable {
+  companyId: number
+  businessType: string
+  amountFen: number
 }
 
 /**
@@ -47,5 +58,6 @@ export interface WithdrawalTable {
 export interface FundsTables {
   fundsMovements: FundsMovementTable
   fundsAccounts: FundsAccountTable
+  fundsKindTotals: FundsKindTotalTable
   withdrawals: WithdrawalTable
 }
