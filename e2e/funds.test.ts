@@ -128,8 +128,8 @@ describe('funds', () => {
       .selectFrom('fundsMovements')
       .select(['businessType', 'businessNo', 'flowNo', 'amountFen'])
       .where('companyId', '=', demoCompany)
-      // the list's order: the last booked first
-      .orderBy('id', 'desc')
+      // the list's order: the account's last booked first
+      .orderBy('seq', 'desc')
       .execute()
     expect(movements.length).toBeGreaterThan(10)
     const { page, close, errors } = await openHome(demo)
