@@ -198,6 +198,11 @@ describe('business statistics', () => {
             : ['170', '2', '线上收入120', '采购成本(元)0', '毛利润(元)70'],
         )
       expect(await textOf(top(page).locator('.period-tabs__tab--on'))).toBe('月度')
+      // a reload of the page opens the screen again above home, at "今日"
+      await page.reload()
+      await page.waitForURL(/\/pages\/home\/businesstate/)
+      await expect.poll(figures).toEqual(['170', '2', '线上收入120', '采购成本(元)0', '毛利润(元)70'])
+      await goBack(page, /\/pages\/home\/home/)
       expect(errors).toEqual([])
     } finally {
       await close()
