@@ -160,11 +160,3 @@ export interface SandboxPrepay {
   /** 0 open, 1 paid. */
   status: number
 }
-
-/** The company's bank account for payouts. Written here until the cloud shop's schemas are in this tree. */
-export interface BankAccount {
-  id?: number
-  bankUsername: string
-  bank: string
-  bankCode: string
-}
