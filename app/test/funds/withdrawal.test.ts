@@ -136,6 +136,9 @@ describe('withdrawal application', () => {
     expect(h.screens().at(-1)?.query).toEqual({ money: '120.5' })
     expect(h.top().find('[data-test="money"]').text()).toBe('￥120.5')
     expect(h.top().text()).toContain('提现成功，请等待平台审核!')
+    // back on the application the amount applied for is not there to be sent again
+    await h.back()
+    expect(moneyInput(h).element.value).toBe('')
   })
 
   it('"返回我的账户" goes back past the application to the overview, which loads its figures again', async () => {
