@@ -1,7 +1,8 @@
 // The funds account under load: one company with 100,000 movements of the six kinds (and a
 // neighbour's 20,000 beside them, so every query keeps to its company), written straight into a
 // stopped service's SQLite file; then its income and expenditure list at page 1 and at a deep
-// page, and the overview that sums the account, with autocannon over loopback.
+// page, and the overview that sums the account, with autocannon over loopback; beside each, the
+// machine's ceiling (a bare Fastify route sending the same answer's bytes from memory) in turn.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { openSqlite } from '../server/src/db/index.js'
 import { MOVEMENT } from '../server/src/base/funds.js'
 import { compactTime } from '../server/src/base/time.js'
 import { answeredOk, LOAD } from './lib/bigLedger.js'
+import { startCeiling } from './lib/ceiling.js'
 import { call, signInMerchant } from './lib/merchant.js'
 import { startService } from './lib/service.js'
 import { load, type Load } from './lib/load.js'
@@ -124,27 +126,42 @@ async function measure(dataDir: string): Promise<BenchResult> {
         reads: 'the sums of the movements by kind, the paid withdrawals and the settled sales',
       },
     ]
+    const answers = await Promise.all(
+      routes.map(async (route) => {
+        const res = await fetch(service.url + route.path, { headers: { token } })
+        return { type: res.headers.get('content-type') ?? 'application/json; charset=utf-8', body: await res.text() }
+      }),
+    )
+    const ceiling = await startCeiling(path.join(dataDir, 'ceiling.json'), answers)
     const loads = new Map<string, Load[]>()
-    const run = (route: Route, secs: number) =>
-      load(service.url + route.path, {
-        seconds: secs,
-        connections: LOAD.connections,
-        headers: { token },
-        valid: answeredOk,
-      })
-    for (const route of routes) await run(route, 1)
-    for (let r = 0; r < LOAD.rounds; r++) {
-      for (const route of routes)
-        loads.set(route.name, [...(loads.get(route.name) ?? []), await run(route, LOAD.seconds)])
+    const sides = (i: number) => [
+      { key: `ours ${i}`, url: service.url + routes[i].path, headers: { token }, valid: answeredOk },
+      { key: `ceiling ${i}`, url: ceiling.url + ceiling.paths[i], valid: (body: string) => body === answers[i].body },
+    ]
+    try {
+      const run = (side: ReturnType<typeof sides>[number], secs: number) =>
+        load(side.url, { seconds: secs, connections: LOAD.connections, headers: side.headers, valid: side.valid })
+      for (const i of routes.keys()) for (const side of sides(i)) await run(side, 1)
+      for (let r = 0; r < LOAD.rounds; r++) {
+        for (const i of routes.keys()) {
+          for (const side of sides(i))
+            loads.set(side.key, [...(loads.get(side.key) ?? []), await run(side, LOAD.seconds)])
+        }
+      }
+    } finally {
+      await ceiling.stop()
     }
     const lines = [
-      `funds: one company with ${MOVEMENTS} movements of the six kinds and a neighbour's ${NEIGHBOUR_MOVEMENTS} (${written} written in ${round(seconds, 1)} s); autocannon, ${LOAD.connections} connections over loopback, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route`,
+      `funds: one company with ${MOVEMENTS} movements of the six kinds and a neighbour's ${NEIGHBOUR_MOVEMENTS} (${written} written in ${round(seconds, 1)} s); autocannon, ${LOAD.connections} connections over loopback, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route and side, ours and the ceiling in turn`,
     ]
     const targets: Target[] = []
-    for (const route of routes) {
-      const measured = loads.get(route.name) ?? []
-      const p99 = median(measured.map((l) => l.p99))
-      lines.push(`  ${route.name}: ${round(median(measured.map((l) => l.rps)))} req/s, p99 ${p99} ms (${route.reads})`)
+    for (const [i, route] of routes.entries()) {
+      const [ours, top] = sides(i).map((side) => loads.get(side.key) ?? [])
+      const p99 = median(ours.map((l) => l.p99))
+      lines.push(
+        `  ${route.name}: ours ${round(median(ours.map((l) => l.rps)))} req/s, p99 ${p99} ms (${route.reads}) | ` +
+          `ceiling ${round(median(top.map((l) => l.rps)))} req/s, p99 ${median(top.map((l) => l.p99))} ms`,
+      )
       targets.push(atMost(`funds ${route.name}: p99`, p99, P99_MS, ' ms'))
     }
     return { lines, targets }
