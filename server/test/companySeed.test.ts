@@ -100,3 +100,25 @@ describe('demo merchant', () => {
     expect(movements).toBeGreaterThan(2_000_000)
   })
 })
+
+describe("demo merchant's funds", () => {
+  it('has movements of every kind it books itself and withdrawals in all three states', async () => {
+    const { token } = await signIn(server.app, server.sms, DEMO_ACCOUNT)
+    const get = async <T>(url: string, query: Record<string, unknown>) =>
+      (await call<T>(server.app, token, 'GET', url, query)).data
+    const flows = await get<{ records: { businessType: string }[] }>(
+      '/app/tradeFundsWithdrawal/getIncomeAndExpenditureList',
+      { pageNum: 1, pageSize: 1000 },
+    )
+    const kinds = new Set(flows.records.map((entry) => entry.businessType))
+    for (const kind of ['余额支付', '销售收入', '补贴收入', '线下收款', '余额提现']) expect(kinds).toContain(kind)
+    const records = await get<{ records: { status: number; auditMsg: string }[] }>('/app/tradeFundsWithdrawal/list', {
+      pageNum: 1,
+    })
+    expect(new Set(records.records.map((r) => r.status))).toEqual(new Set([0, 1, 2]))
+    expect(records.records.find((r) => r.status === 1)?.auditMsg).not.toBe('')
+    const summary = await get<{ total: number; withdraw: number }>('/app/tradeFundsWithdrawal/getFundsWithdrawal', {})
+    expect(summary.withdraw).toBe(21_000)
+    expect(summary.total).toBeGreaterThan(20_000)
+  })
+})

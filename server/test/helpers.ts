@@ -16,6 +16,8 @@ export interface RouteSeen {
   method: string
   url: string
   public: boolean
+  /** A GET route that changes state and honours the Idempotency-Key as a POST does. */
+  idempotent: boolean
   schema: FastifySchema
 }
 
@@ -67,7 +69,13 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
       checkAnswers(instance)
       instance.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
-          routes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema ?? {} })
+          routes.push({
+            method,
+            url: route.url,
+            public: route.config?.public === true,
+            idempotent: route.config?.idempotent === true,
+            schema: route.schema ?? {},
+          })
         }
       })
     },

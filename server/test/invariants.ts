@@ -5,7 +5,9 @@ import type { Db } from '../src/db/index.js'
 /*
  * What must hold in the data whatever requests came: every order's total is the sum of its
  * lines and every line's amount its quantity times its price; each goods' running sums are its
- * lines; a company has at most one default address; no record points into another company.
+ * lines; a company has at most one default address; no record points into another company; a
+ * funds account is its movements, and every withdrawal has its reservation (and, refused, its
+ * return once).
  * Each check answers the rows that break it, so a failure shows them.
  */
 
@@ -64,6 +66,27 @@ export async function invariantBreaches(db: Db): Promise<Record<string, unknown[
       db,
       sql`select u.name from "uploadedPictures" u join users s on s.id = u."userId"
           where s."companyId" is null or s."companyId" <> u."companyId"`,
+    ),
+    'funds account balance, count or kind sums not its movements': await rows(
+      db,
+      sql`select a."companyId" from "fundsAccounts" a
+          left join (select "companyId", sum("amountFen") as fen, count(*) as n, max(seq) as last
+            from "fundsMovements" group by "companyId") m on m."companyId" = a."companyId"
+          where a."balanceFen" <> coalesce(m.fen, 0) or a.movements <> coalesce(m.n, 0)
+             or a.movements <> coalesce(m.last, 0) or a."balanceFen" < 0
+          union
+          select k."companyId" from "fundsKindTotals" k
+          left join (select "companyId", "businessType", sum("amountFen") as fen from "fundsMovements"
+            group by "companyId", "businessType") m on m."companyId" = k."companyId" and m."businessType" = k."businessType"
+          where k."amountFen" <> coalesce(m.fen, 0)`,
+    ),
+    'withdrawal without its reservation, or refused without giving it back once': await rows(
+      db,
+      sql`select w."withdrawalNo" from withdrawals w
+          where (select count(*) from "fundsMovements" f where f."businessNo" = w."withdrawalNo"
+                   and f."companyId" = w."companyId" and f."amountFen" = -w."amountFen") <> 1
+             or (select count(*) from "fundsMovements" f where f."businessNo" = w."withdrawalNo"
+                   and f."companyId" = w."companyId" and f."amountFen" = w."amountFen") <> (case when w.status = 1 then 1 else 0 end)`,
     ),
     'staff of a company without its first user': await rows(
       db,

@@ -39,6 +39,13 @@ const NEVER_PICTURES = new Set([
   'fundsMovements.businessType',
   'fundsMovements.businessNo',
   'fundsMovements.flowNo',
+  // withdrawal applications: numbers, the refusal's reason, the bank account copied in
+  'withdrawals.withdrawalNo',
+  'withdrawals.auditMsg',
+  'withdrawals.bankUsername',
+  'withdrawals.bank',
+  'withdrawals.bankCode',
+  'fundsKindTotals.businessType',
   'goodsClasses.name',
   'goodsSpecs.name',
   'platformGoods.goodsCode',

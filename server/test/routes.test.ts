@@ -151,7 +151,7 @@ describe.each(reads)('HEAD %s', (key, route) => {
   })
 })
 
-const posts = guarded.filter(([, route]) => route.method === 'POST')
+const posts = guarded.filter(([, route]) => route.method === 'POST' || route.idempotent)
 let keys = 0
 
 describe.each(posts)('%s with an Idempotency-Key', (key, route) => {

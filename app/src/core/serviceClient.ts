@@ -111,7 +111,8 @@ export function resetLoadingCounter(): void {
 
 function send<T>(method: 'GET' | 'POST', url: string, data: Fields | undefined, options: RequestOptions = {}) {
   const flags: Flags = { load: options.load ?? true, isPrompt: options.isPrompt ?? true }
-  const submission = method === 'POST' ? submissionFor(url, options.submission) : undefined
+  // a GET that moves money (the withdrawal, called so by the app) carries the submission it is given
+  const submission = method === 'POST' ? submissionFor(url, options.submission) : options.submission
   const header: Record<string, string> = { ...options.header, token: getToken() }
   // a key the caller chose itself stays
   if (submission && !header['Idempotency-Key']) header['Idempotency-Key'] = submission.keyFor(data ?? {})

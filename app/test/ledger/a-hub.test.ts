@@ -58,11 +58,11 @@ describe('ledger hub', () => {
     ['https://files.example/a.png', 'https://files.example/a.png'],
   ])('avatar "%s": the picture, the shop name and the badge', async (avatar, shown) => {
     const h = await mountHub(ok({}), { avatar })
-    expect(h.top().find('.shop__avatar').attributes('src')).toBe(shown)
-    expect(h.top().find('.shop').text()).toContain('豆香门店')
-    expect(h.top().find('.shop__badge').text()).toBe('银牌门店')
-    await h.top().find('.shop__avatar').trigger('error')
-    expect(h.top().find('.shop__avatar').attributes('src')).toBe(defaultAvatar)
+    expect(h.top().find('.shop-header__avatar').attributes('src')).toBe(shown)
+    expect(h.top().find('.shop-header').text()).toContain('豆香门店')
+    expect(h.top().find('.shop-header__badge').text()).toBe('银牌门店')
+    await h.top().find('.shop-header__avatar').trigger('error')
+    expect(h.top().find('.shop-header__avatar').attributes('src')).toBe(defaultAvatar)
   })
 
   it.each(ENTRIES)('"%s" opens %s', async (text, route) => {

@@ -4,7 +4,8 @@ import { refuse } from './envelope.js'
 
 /*
  * The funds account: the balance is the sum of the company's movements. A movement is written
- * only here, in the caller's transaction, together with the account's running total; a debit
+ * only here, in the caller's transaction, together with the account's running total, its count
+ * of movements (the new one's place in the list) and the sum of its kind; a debit
  * lowers that total in one statement that also checks it covers the amount, so two debits at
  * once can never both spend the same money (on SQLite or on PostgreSQL, where the second update
  * waits for the first and checks again).
@@ -50,15 +51,24 @@ export async function bookMovement(
     .execute()
   let change = trx
     .updateTable('fundsAccounts')
-    .set((eb) => ({ balanceFen: eb('balanceFen', '+', amountFen), updatedAt: now }))
+    .set((eb) => ({ balanceFen: eb('balanceFen', '+', amountFen), movements: eb('movements', '+', 1), updatedAt: now }))
     .where('companyId', '=', companyId)
   if (amountFen < 0) change = change.where('balanceFen', '>=', -amountFen)
-  const changed = await change.executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) refuse(shortMsg, 409)
+  const changed = await change.returning('movements').executeTakeFirst()
+  if (!changed) refuse(shortMsg, 409)
   const flowNo = businessNumber('LS', now)
   await trx
     .insertInto('fundsMovements')
-    .values({ ...movement, flowNo, createdAt: now })
+    .values({ ...movement, flowNo, seq: Number(changed.movements), createdAt: now })
+    .execute()
+  await trx
+    .insertInto('fundsKindTotals')
+    .values({ companyId, businessType: movement.businessType, amountFen })
+    .onConflict((oc) =>
+      oc
+        .columns(['companyId', 'businessType'])
+        .doUpdateSet((eb) => ({ amountFen: eb('fundsKindTotals.amountFen', '+', amountFen) })),
+    )
     .execute()
   return flowNo
 }

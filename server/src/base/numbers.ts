@@ -23,7 +23,11 @@ function digitsOf(value: unknown): string | null {
   return null
 }
 
-function scaled(value: unknown, pattern: RegExp, decimals: number): number | null {
+/**
+ * The integer `value × 10^decimals` for a text (or number) matching `pattern`, whose first group
+ * is the integer digits and second the decimals; null when it does not match.
+ */
+export function scaled(value: unknown, pattern: RegExp, decimals: number): number | null {
   const text = digitsOf(value)
   const match = text === null ? null : pattern.exec(text)
   if (!match) return null

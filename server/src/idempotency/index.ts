@@ -4,8 +4,9 @@ import { Refusal } from '../base/envelope.js'
 import { claimKey, dropStaleKey, keepAnswer, keyOf, purgeKeys, releaseKey, RUNNING, type Claim } from './repository.js'
 
 /*
- * Idempotency-Key on signed-in POST requests (the app sends one with every create or money
- * request; it stays the same for a second tap after a lost or failed answer). The first attempt
+ * Idempotency-Key on signed-in POST requests and on the GET routes marked `idempotent` that
+ * change state (the app sends one with every create or money request; it stays the same for a
+ * second tap after a lost or failed answer). The first attempt
  * under a key runs; its answer with code 200 is kept a day and given to every repeat. A repeat
  * while the first still runs, or the key used again with another request, is refused (409). An
  * answer other than 200 changed nothing, so it frees the key and a repeat runs anew.
@@ -15,6 +16,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The key this request runs under as the first attempt. */
     idempotency: Claim | null
+  }
+  interface FastifyContextConfig {
+    /** A route kept as GET because the app calls it so, which changes state: its key is honoured too. */
+    idempotent?: boolean
   }
 }
 
@@ -54,7 +59,8 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null)
   app.addHook('preValidation', async (request, reply) => {
     const key = request.headers[HEADER]
-    if (key === undefined || request.method !== 'POST' || !request.caller) return
+    if (key === undefined || !request.caller) return
+    if (request.method !== 'POST' && !request.routeOptions.config.idempotent) return
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal('请求标识 Idempotency-Key 格式不正确', 400)
     const claim = {
       userId: request.caller.userId,

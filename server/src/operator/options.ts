@@ -7,8 +7,11 @@ export interface Parsed {
 export class UsageError extends Error {}
 export class CommandRefusal extends Error {}
 
-/** Splits the arguments; an option not in `known`, or one without its value, is a usage error. */
-export function parseOptions(args: string[], known: readonly string[]): Parsed {
+/**
+ * Splits the arguments; an option not in `known` or `flags`, or one of `known` without its value,
+ * is a usage error. A flag takes no value (its entry holds the empty text).
+ */
+export function parseOptions(args: string[], known: readonly string[], flags: readonly string[] = []): Parsed {
   const positional: string[] = []
   const options = new Map<string, string[]>()
   for (let i = 0; i < args.length; i++) {
@@ -19,6 +22,10 @@ export function parseOptions(args: string[], known: readonly string[]): Parsed {
       continue
     }
     const name = arg.slice(2)
+    if (flags.includes(name)) {
+      options.set(name, [...(options.get(name) ?? []), ''])
+      continue
+    }
     if (!known.includes(name)) throw new UsageError(`unknown option --${name}`)
     const value = args[++i]
     if (value === undefined) throw new UsageError(`--${name} needs a value`)
@@ -52,3 +59,14 @@ export function textOf(text: string | undefined, what: string, max: number): str
   if (trimmed === '' || [...trimmed].length > max) throw new CommandRefusal(`${what} must be 1 to ${max} characters`)
   return trimmed
 }
+
+/** One of `allowed` as a number, or undefined when the option is not given. */
+export function choice(parsed: Parsed, name: string, allowed: readonly string[]): number | undefined {
+  const value = single(parsed, name)
+  if (value !== undefined && !allowed.includes(value)) throw new UsageError(`--${name} is one of ${allowed.join(', ')}`)
+  return value === undefined ? undefined : Number(value)
+}
+
+/** Tab-separated rows under a header line. */
+export const tsv = (header: string, rows: (string | number | null)[][]) =>
+  [header, ...rows.map((row) => row.map((cell) => String(cell ?? '')).join('\t'))].join('\n')

@@ -17,6 +17,7 @@ import {
   type GoodsFields,
 } from '../areas/platform/mall/repository.js'
 import { goodsOfCode, operatorOrders, recordOfflineOrder, shipOrder } from '../areas/platform/orders/repository.js'
+import { collectOffline } from '../areas/funds/repository.js'
 import { CONTACT_MOBILE } from '../base/fields.js'
 import { bookMovement, balanceFen, MOVEMENT } from '../base/funds.js'
 import { businessNumber } from '../base/businessNumbers.js'
@@ -25,17 +26,26 @@ import { storedPictureName } from '../base/paths.js'
 import { pictureStoreOf, type PictureStore } from '../base/pictureStore.js'
 import { isStoredPicture } from '../base/storedPictures.js'
 import { formatTime } from '../base/time.js'
+import { inTransaction } from '../base/transaction.js'
 import type { Db } from '../db/index.js'
-import { CommandRefusal, idOf, parseOptions, required, single, textOf, UsageError, type Parsed } from './options.js'
+import {
+  choice,
+  CommandRefusal,
+  idOf,
+  parseOptions,
+  required,
+  single,
+  textOf,
+  tsv,
+  UsageError,
+  type Parsed,
+} from './options.js'
 
 /** What the platform's commands need beyond the database. */
 export interface OperatorContext {
   uploadDir: string
   now: number
 }
-
-const tsv = (header: string, rows: (string | number | null)[][]) =>
-  [header, ...rows.map((row) => row.map((cell) => String(cell ?? '')).join('\t'))].join('\n')
 
 const STATE: Record<number, string> = { 0: 'withdrawn', 1: 'published' }
 
@@ -226,20 +236,14 @@ const SHIP_STATE: Record<number, string> = { 0: '', 1: 'shipped', 2: 'received' 
 export async function listOrdersCommand(db: Db, args: string[]): Promise<string> {
   const parsed = parseOptions(args, ['company', 'type', 'status', 'limit'])
   if (parsed.positional.length) throw new UsageError('list-orders takes only options')
-  const choice = (name: string, allowed: string[]) => {
-    const value = single(parsed, name)
-    if (value !== undefined && !allowed.includes(value))
-      throw new UsageError(`--${name} is one of ${allowed.join(', ')}`)
-    return value === undefined ? undefined : Number(value)
-  }
   const company = single(parsed, 'company')
   const limit = single(parsed, 'limit')
   const rows = await operatorOrders(
     db,
     {
       companyId: company === undefined ? undefined : idOf(company, 'company'),
-      orderType: choice('type', ['0', '1', '2']) as 0 | 1 | 2 | undefined,
-      orderStatus: choice('status', ['0', '1', '2', '3']),
+      orderType: choice(parsed, 'type', ['0', '1', '2']) as 0 | 1 | 2 | undefined,
+      orderStatus: choice(parsed, 'status', ['0', '1', '2', '3']),
     },
     limit === undefined ? 50 : idOf(limit, 'limit'),
   )
@@ -301,16 +305,31 @@ function fenOf(text: string, what: string): number {
   return fen
 }
 
-/** An offline order of a store: platform goods by code with tons and price, or a named sale of an amount. */
+/**
+ * An offline order of a store: platform goods by code with tons and price, or a named sale of an
+ * amount; with `--collected` it is collected into the funds account (线下收款) in the same transaction.
+ */
 export async function recordOfflineCommand(db: Db, args: string[], now: number): Promise<string> {
-  const parsed = parseOptions(args, ['goods', 'quantity', 'price', 'name', 'amount', 'cost', 'time'])
+  const parsed = parseOptions(args, ['goods', 'quantity', 'price', 'name', 'amount', 'cost', 'time'], ['collected'])
   const [company, ...rest] = parsed.positional
   if (rest.length) throw new UsageError('record-offline takes a company id and options')
   const companyId = idOf(company, 'company')
   const at = timeOf(single(parsed, 'time'), now)
+  const sale = await offlineSaleOf(db, parsed)
+  const collected = parsed.options.has('collected')
+  const orderNo = await inTransaction(db, async (trx) => {
+    const recorded = await recordOfflineOrder(trx, companyId, sale, at)
+    if (collected) await collectOffline(trx, recorded, at)
+    return recorded
+  })
+  const into = collected ? ', collected into the funds account (线下收款)' : ''
+  return `offline order ${orderNo} recorded for company ${companyId} at ${formatTime(at)}${into}`
+}
+
+/** What an offline order sold: platform goods by code, or a sale of no platform goods. */
+async function offlineSaleOf(db: Db, parsed: Parsed): Promise<Parameters<typeof recordOfflineOrder>[2]> {
   const code = single(parsed, 'goods')
   const cost = single(parsed, 'cost')
-  let orderNo: string
   if (code !== undefined) {
     const goods = await goodsOfCode(db, code)
     if (!goods) throw new CommandRefusal(`no goods ${code}`)
@@ -320,46 +339,34 @@ export async function recordOfflineCommand(db: Db, args: string[], now: number):
     // what the goods cost the store: the platform's price, unless told
     const costFen =
       cost === undefined ? lineAmountFen(purchaseMilli, Number(goods.salesPriceFen)) : fenOf(cost, 'a cost')
-    orderNo = await recordOfflineOrder(
-      db,
-      companyId,
-      {
-        platformGoodsId: goods.id,
-        goodsCode: code,
-        goodsName: goods.goodsName,
-        goodClassName: goods.goodClassName,
-        titlePicUrl: goods.titlePicUrl,
-        goodsPriceFen,
-        purchaseMilli,
-        costFen,
-      },
-      at,
-    )
-  } else {
-    if (single(parsed, 'quantity') !== undefined || single(parsed, 'price') !== undefined) {
-      throw new UsageError('--quantity and --price go with --goods; a sale of no platform goods takes --amount')
+    return {
+      platformGoodsId: goods.id,
+      goodsCode: code,
+      goodsName: goods.goodsName,
+      goodClassName: goods.goodClassName,
+      titlePicUrl: goods.titlePicUrl,
+      goodsPriceFen,
+      purchaseMilli,
+      costFen,
     }
-    const goodsName = textOf(required(parsed, 'name'), 'the name', 100)
-    const amountFen = fenOf(required(parsed, 'amount'), 'an amount')
-    if (amountFen === 0) throw new CommandRefusal('the amount must be above 0')
-    // a sale of no platform goods: one unit at its amount
-    orderNo = await recordOfflineOrder(
-      db,
-      companyId,
-      {
-        platformGoodsId: null,
-        goodsCode: null,
-        goodsName,
-        goodClassName: '',
-        titlePicUrl: '',
-        goodsPriceFen: amountFen,
-        purchaseMilli: 1000,
-        costFen: cost === undefined ? 0 : fenOf(cost, 'a cost'),
-      },
-      at,
-    )
   }
-  return `offline order ${orderNo} recorded for company ${companyId} at ${formatTime(at)}`
+  if (single(parsed, 'quantity') !== undefined || single(parsed, 'price') !== undefined) {
+    throw new UsageError('--quantity and --price go with --goods; a sale of no platform goods takes --amount')
+  }
+  const goodsName = textOf(required(parsed, 'name'), 'the name', 100)
+  const amountFen = fenOf(required(parsed, 'amount'), 'an amount')
+  if (amountFen === 0) throw new CommandRefusal('the amount must be above 0')
+  // a sale of no platform goods: one unit at its amount
+  return {
+    platformGoodsId: null,
+    goodsCode: null,
+    goodsName,
+    goodClassName: '',
+    titlePicUrl: '',
+    goodsPriceFen: amountFen,
+    purchaseMilli: 1000,
+    costFen: cost === undefined ? 0 : fenOf(cost, 'a cost'),
+  }
 }
 
 /* Funds. */

@@ -95,7 +95,8 @@ export const PLATFORM_COMMANDS: Record<string, Command> = {
   'record-offline': {
     usage:
       'record-offline <companyId> (--goods <code> --quantity <t> --price <yuan/t> | --name <text> --amount <yuan>)\n' +
-      '                      [--cost <yuan>] [--time "yyyy-MM-dd HH:mm"]   an offline order of the store',
+      '                      [--cost <yuan>] [--time "yyyy-MM-dd HH:mm"] [--collected]   an offline order of the store\n' +
+      '                      (--collected: collected into the funds account, 线下收款)',
     run: (db, args, { now }) => recordOfflineCommand(db, args, now),
   },
   credit: {

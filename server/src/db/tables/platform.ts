@@ -104,6 +104,8 @@ export interface PlatformOrderTable {
   cancelledAt: number | null
   /** merchant, timeout or operator. */
   cancelledBy: string | null
+  /** When the operator recorded an offline order as collected into the funds account (线下收款). */
+  collectedAt: Generated<number | null>
 }
 
 /**
