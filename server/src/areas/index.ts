@@ -9,6 +9,8 @@ import { statistics } from './statistics/index.js'
 import { ledger } from './ledger/index.js'
 import { dictionary } from './dictionary/index.js'
 import { platform } from './platform/index.js'
+import { devices } from './devices/index.js'
+import { incentives } from './incentives/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsyncTypebox[] = [
@@ -22,4 +24,6 @@ export const areas: FastifyPluginAsyncTypebox[] = [
   ledger,
   dictionary,
   platform,
+  devices,
+  incentives,
 ]

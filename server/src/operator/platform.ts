@@ -26,16 +26,24 @@ import { pictureStoreOf, type PictureStore } from '../base/pictureStore.js'
 import { isStoredPicture } from '../base/storedPictures.js'
 import { formatTime } from '../base/time.js'
 import type { Db } from '../db/index.js'
-import { CommandRefusal, idOf, parseOptions, required, single, textOf, UsageError, type Parsed } from './options.js'
+import {
+  CommandRefusal,
+  fenOf,
+  idOf,
+  parseOptions,
+  required,
+  single,
+  textOf,
+  tsv,
+  UsageError,
+  type Parsed,
+} from './options.js'
 
 /** What the platform's commands need beyond the database. */
 export interface OperatorContext {
   uploadDir: string
   now: number
 }
-
-const tsv = (header: string, rows: (string | number | null)[][]) =>
-  [header, ...rows.map((row) => row.map((cell) => String(cell ?? '')).join('\t'))].join('\n')
 
 const STATE: Record<number, string> = { 0: 'withdrawn', 1: 'published' }
 
@@ -293,12 +301,6 @@ function timeOf(text: string | undefined, now: number): number {
   if (formatTime(at).slice(0, 16) !== text) throw new CommandRefusal(`no such time: ${text}`)
   if (at > now) throw new CommandRefusal(`the time is in the future: ${text}`)
   return at
-}
-
-function fenOf(text: string, what: string): number {
-  const fen = parsePrice(text)
-  if (fen === null) throw new CommandRefusal(`not ${what} of 0 or more yuan with up to 2 decimals: ${text}`)
-  return fen
 }
 
 /** An offline order of a store: platform goods by code with tons and price, or a named sale of an amount. */

@@ -1,0 +1,39 @@
+/*
+ * The live picture of one camera: its stream address, asked for afresh on every show (an address
+ * is short-lived), kept empty when the service refuses or answers no stream.
+ */
+import { ref } from 'vue'
+import { useApp } from '@/core/context'
+import { onLoad, onShow, setNavigationBarTitle } from '@/platform'
+import { firstStreamAddress } from './streamAddress'
+
+export function useLiveStream() {
+  const { $http, shopHost, $api } = useApp()
+  const code = ref('')
+  const name = ref('')
+  const url = ref('')
+  /** Counts the requests, so only the newest answer sets the address. */
+  let asked = 0
+
+  async function getDetail(): Promise<void> {
+    const mine = ++asked
+    const res = await $http.get<unknown>(shopHost + $api.device.getDeviceRtmpLive, { deviceCode: code.value })
+    if (mine === asked) url.value = firstStreamAddress(res.data, shopHost)
+  }
+
+  onLoad((query) => {
+    code.value = query.code ?? ''
+    name.value = query.name ?? ''
+  })
+  onShow(() => {
+    setNavigationBarTitle(name.value)
+    void getDetail()
+  })
+
+  /** A stream that fails leaves the player empty, without a message. */
+  function streamFailed(): void {
+    url.value = ''
+  }
+
+  return { code, name, url, getDetail, streamFailed }
+}
