@@ -1,10 +1,10 @@
 /*
  * Plays an HLS address in a video element. Where the browser plays H.264 through Media Source
- * Extensions (Chromium, Firefox, desktop Safari) hls.js does it, loaded only when a stream is
+ * Extensions (Chromium, Firefox, desktop Safari) hls.js (its light build: no subtitles, no DRM) does it, loaded only when a stream is
  * first played; where it does not but plays HLS itself (Safari on the iPhone) the element is
  * given the address. Every failure ends in an empty player: nothing is thrown to the screen.
  */
-import type Hls from 'hls.js'
+import type Hls from 'hls.js/light'
 
 export interface Playback {
   /** Stops playing and empties the player. */
@@ -47,10 +47,11 @@ function empty(video: HTMLVideoElement): void {
 }
 
 async function withHlsJs(video: HTMLVideoElement, url: string, fail: () => void): Promise<Hls | null> {
-  const { default: HlsJs } = await import('hls.js')
+  const { default: HlsJs } = await import('hls.js/light')
   if (!HlsJs.isSupported()) return null
   // no worker: the app's content policy admits scripts of its own origin only, not a blob: worker
-  const hls = new HlsJs({ enableWorker: false, lowLatencyMode: false })
+  // a live stream: no duration, so the controls offer no seeking into a window that slides away
+  const hls = new HlsJs({ enableWorker: false, lowLatencyMode: false, liveDurationInfinity: true })
   hls.on(HlsJs.Events.ERROR, (_event, data) => {
     if (data.fatal) fail()
   })

@@ -27,7 +27,8 @@ export function useLiveStream() {
   })
   onShow(() => {
     setNavigationBarTitle(name.value)
-    void getDetail()
+    // a refusal has been told by the client; the hook takes it quietly
+    return getDetail()
   })
 
   /** A stream that fails leaves the player empty, without a message. */
