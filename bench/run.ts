@@ -1,6 +1,7 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default); each prints what it
 // measured, then one line per target with its figure and whether it is met; a summary closes.
 import { benchLists } from './lists.js'
+import { benchLive } from './live.js'
 import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   lists: benchLists,
   search: benchSearch,
   stores: benchStores,
+  live: benchLive,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
