@@ -248,8 +248,14 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: '/pages/home/mymoney/saleOrder', title: '销售订单', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/home/mymoney/saleOrderDetail', title: '订单详情', titleBar: 'system', pullDownRefresh: false },
   { path: '/pages/home/businesstate', title: '', titleBar: 'own', pullDownRefresh: false },
-  { path: '/pages/home/realtimeView/realtimeView', title: '实时看店', titleBar: 'system', pullDownRefresh: true },
-  { path: '/pages/home/realtimeView/detail', title: '', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/home/realtimeView/realtimeView',
+    title: '实时看店',
+    titleBar: 'system',
+    pullDownRefresh: true,
+    restore: true,
+  },
+  { path: '/pages/home/realtimeView/detail', title: '', titleBar: 'system', pullDownRefresh: false, restore: true },
   { path: '/pages/home/mymoney/todowithdtawalDetail', title: '提现明细', titleBar: 'system', pullDownRefresh: false },
   {
     path: '/pages/home/store/shoukuanma',
@@ -269,5 +275,11 @@ export const PageRegistry: readonly PageEntry[] = [
     noBounce: true,
     circularIndicator: true,
   },
-  { path: '/pages/excitation/excitation', title: '激励计划', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/excitation/excitation',
+    title: '激励计划',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
 ]

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely'
+import type { ShopCameraTable } from '../../db/tables/live.js'
 import type { Db } from '../../db/index.js'
 import { paginate } from '../../base/queries.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
@@ -7,13 +9,7 @@ import type { ShopDevice } from './schemas.js'
 
 export { CLIPS } from './clips.js'
 
-export interface CameraRow {
-  id: number
-  companyId: number
-  deviceCode: string
-  deviceName: string
-  clip: string
-}
+export type CameraRow = Omit<Selectable<ShopCameraTable>, 'createdAt'>
 
 const CAMERA_COLUMNS = ['id', 'companyId', 'deviceCode', 'deviceName', 'clip'] as const
 

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js'
-import type { TaskPeriod } from '../../db/tables/live.js'
+import type { Selectable } from 'kysely'
+import type { IncentiveTaskTable, TaskPeriod } from '../../db/tables/live.js'
 import { businessNumber } from '../../base/businessNumbers.js'
 import { refuse } from '../../base/envelope.js'
 import { bookMovement, MOVEMENT } from '../../base/funds.js'
@@ -14,17 +15,7 @@ export { EVENT_KINDS, isEventKind, type EventKind } from './events.js'
 export const OFFERED = 1
 export const RETIRED = 0
 
-export interface TaskRow {
-  id: number
-  taskName: string
-  rewardFen: number
-  rewardConditions: string
-  eventKind: string
-  eventCount: number
-  period: TaskPeriod
-  sort: number
-  status: number
-}
+export type TaskRow = Omit<Selectable<IncentiveTaskTable>, 'createdAt'>
 
 const TASK_COLUMNS = [
   'id',
