@@ -45,9 +45,10 @@ async function ordersIn(
 }
 
 /**
- * Quotes: the cloud shop's goods prices updated in the window. The cloud shop's tables are not
- * part of this service yet, so no quote can have happened; once they are, this counts its
- * goods whose price was quoted in the window (the one place to wire them).
+ * Quotes: the cloud shop's goods whose price was quoted in the window. The cloud shop's tables
+ * are not part of this service yet, so no quote can have happened and this counts none; once its
+ * shop goods are (with the time of their last quote), this is the one place to count them:
+ * the company's shop goods whose quote time falls in the window.
  */
 async function quotesIn(_db: Db, _companyId: number, _window: Window): Promise<number> {
   return 0
