@@ -197,3 +197,20 @@ describe('live stream', () => {
     expect((await fetch(url)).json()).toMatchObject({ code: 404, msg: '设备不存在' })
   })
 })
+
+describe('signing key', () => {
+  it('is shared by every instance on one database, and a key of its own (LIVE_STREAM_KEY) plays only its own addresses', async () => {
+    const url = await addressOf(hall)
+    const database = server.database
+    if (!database) throw new Error('the test service has a database of its own')
+    const other = await buildTestServer({ database })
+    const keyed = await buildTestServer({ database, settings: { liveStreamKey: 'k'.repeat(40) } })
+    try {
+      expect((await other.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      expect((await keyed.app.inject({ method: 'GET', url })).json()).toMatchObject({ code: 404, msg: '直播地址无效' })
+    } finally {
+      await other.app.close()
+      await keyed.app.close()
+    }
+  })
+})

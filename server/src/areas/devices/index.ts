@@ -27,10 +27,15 @@ const notPlaying = (msg: string) => new Refusal(msg, 404, 404)
  */
 export const devices: FastifyPluginAsyncTypebox = async (app) => {
   let key: Promise<string> | undefined
-  const keyOf = () =>
-    (key ??= app.settings.liveStreamKey
-      ? Promise.resolve(app.settings.liveStreamKey)
-      : sharedSecret(app.db, 'liveStreamKey', app.now()))
+  /** The signing key, asked of the database once (again after a failure, which is not kept). */
+  const keyOf = (): Promise<string> => {
+    if (app.settings.liveStreamKey) return Promise.resolve(app.settings.liveStreamKey)
+    key ??= sharedSecret(app.db, 'liveStreamKey', app.now()).catch((error: unknown) => {
+      key = undefined
+      throw error
+    })
+    return key
+  }
 
   /** The clip a grant in a path may play now; refuses one that no longer plays. */
   async function playing(grantPath: string): Promise<ClipName> {
