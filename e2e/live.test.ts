@@ -88,3 +88,34 @@ describe('live view and incentive plan, demo merchant', () => {
     expect(phone.errors).toEqual([])
   }, 60_000)
 })
+
+describe('a live picture watched past its address', () => {
+  it('plays on with a new address once the old one expired', async () => {
+    const shortLived = await startService({ settings: { seedDemo: true, liveAddressMs: 6000 } })
+    const watcher = await openPhone(shortLived.url, { session: await shortLived.signIn(DEMO_ACCOUNT) })
+    try {
+      const { page } = watcher
+      await page.waitForURL(/\/pages\/home\/home/)
+      await top(page).getByText('实时看店', { exact: true }).click()
+      await top(page).locator('[data-test="camera"]').filter({ hasText: '门店大厅' }).click()
+      await page.waitForURL(/\/pages\/home\/realtimeView\/detail\?code=/)
+      const addresses: string[] = []
+      page.on('response', (res) => {
+        if (res.url().includes('/app/device/getDeviceRtmpLive')) addresses.push(res.url())
+      })
+      const time = () =>
+        top(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.currentTime)
+      await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.5)
+      // well past the first address's 6 s, with a second address, the picture still advances
+      await expect.poll(() => addresses.length, { timeout: 30_000 }).toBeGreaterThan(0)
+      const after = await time()
+      await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(after + 1)
+      expect(watcher.errors.filter((e) => !/404/.test(e))).toEqual([])
+    } finally {
+      await watcher.close()
+      await shortLived.close()
+    }
+  }, 90_000)
+})

@@ -130,6 +130,25 @@ describe('live picture', () => {
     expect(made[0].destroyed).toBe(true)
     expect(video(h).getAttribute('src')).toBeNull()
     expect(h.toasts).toEqual([])
+    // it never played: no new address is asked for
+    expect(h.requests.filter((r) => r.path === LIVE)).toHaveLength(1)
+  })
+
+  it('asks once for a new address when a stream that played stops (its address expired while watched)', async () => {
+    const h = await open(stream())
+    h.answer(LIVE, stream('/prod/live/7-abd-xyz/index.m3u8'))
+    video(h).dispatchEvent(new Event('playing'))
+    made[0].emit('hlsError', { fatal: true, details: 'levelLoadError' })
+    await h.flush()
+    expect(h.requests.filter((r) => r.path === LIVE)).toHaveLength(2)
+    expect(made).toHaveLength(2)
+    expect(made[1].url).toContain('7-abd-xyz')
+    // the new one fails before it plays: the player stays empty, nothing more is asked
+    made[1].emit('hlsError', { fatal: true, details: 'manifestLoadError' })
+    await h.flush()
+    expect(h.requests.filter((r) => r.path === LIVE)).toHaveLength(2)
+    expect(video(h).getAttribute('src')).toBeNull()
+    expect(h.toasts).toEqual([])
   })
 
   it.each([

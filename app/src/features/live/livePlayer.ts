@@ -63,17 +63,24 @@ async function withHlsJs(video: HTMLVideoElement, url: string, fail: () => void)
 
 /**
  * Starts `url` in `video`, muted and inline. `onFailure` is told once when the stream cannot be
- * played (no player for it, the address refused or expired, broken media); the player is then
- * empty.
+ * played (no player for it, the address refused or expired, broken media), and whether it had
+ * played before; the player is then empty.
  */
-export async function playStream(video: HTMLVideoElement, url: string, onFailure: () => void): Promise<Playback> {
+export async function playStream(
+  video: HTMLVideoElement,
+  url: string,
+  onFailure: (played: boolean) => void,
+): Promise<Playback> {
   let hls: Hls | null = null
   let ended = false
+  let played = false
   const onError = () => fail()
+  const onPlaying = () => (played = true)
   const stop = () => {
     if (ended) return
     ended = true
     video.removeEventListener('error', onError)
+    video.removeEventListener('playing', onPlaying)
     try {
       hls?.destroy()
     } catch {
@@ -85,9 +92,10 @@ export async function playStream(video: HTMLVideoElement, url: string, onFailure
   function fail(): void {
     if (ended) return
     stop()
-    onFailure()
+    onFailure(played)
   }
   video.addEventListener('error', onError)
+  video.addEventListener('playing', onPlaying)
   try {
     if (mediaSourcePlaysH264()) hls = await withHlsJs(video, url, fail)
     if (ended) {
