@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { IncentiveTask } from '../src/areas/incentives/schemas.js'
 import { setTaskStatus } from '../src/areas/incentives/repository.js'
 import { MOVEMENT } from '../src/base/funds.js'
@@ -10,11 +10,16 @@ import { balances, goodsOnSale, placeOrder } from './platformSupport.js'
 
 let server: TestServer
 let m: Merchant
-beforeEach(async () => {
+let merchants = 0
+/** A new merchant of its own for each test; one service for all (a database per test costs PostgreSQL a copy). */
+const newMerchant = () => merchant(server, `1380000${String(3000 + ++merchants).padStart(4, '0')}`)
+beforeAll(async () => {
   server = await buildTestServer()
-  m = await merchant(server, '13800003001')
 })
-afterEach(() => server.app.close())
+beforeEach(async () => {
+  m = await newMerchant()
+})
+afterAll(() => server.app.close())
 
 const HOUR = 60 * 60 * 1000
 
@@ -44,7 +49,7 @@ function today(hours = 0): number {
 
 describe('reward tasks', () => {
   it('a new database offers the first tasks, none reached by a new merchant', async () => {
-    expect(await tasks()).toEqual([
+    expect((await tasks()).slice(0, 5)).toEqual([
       {
         id: expect.any(Number),
         taskName: '报价奖励',
@@ -87,7 +92,7 @@ describe('reward tasks', () => {
     const db = server.app.db
     // not today's, or not completed: nothing reached
     await completedSale(db, m.companyId, today() - 1)
-    const other = await merchant(server, '13800003002')
+    const other = await newMerchant()
     await completedSale(db, other.companyId, server.clock.now())
     expect(await stateOf('成交奖励')).toBe(0)
 
@@ -124,10 +129,11 @@ describe('reward tasks', () => {
   })
 
   it('leave out a retired task, and refuse its claim', async () => {
-    await completedSale(server.app.db, m.companyId, server.clock.now())
-    const id = await idOf('成交奖励')
+    await paidPurchase(server.app, m.token, m.companyId)
+    const id = await taskOf(server.app.db)
+    expect((await tasks()).find((task) => task.id === id)?.status).toBe(1)
     await setTaskStatus(server.app.db, id, 0)
-    expect((await tasks()).map((task) => task.taskName)).not.toContain('成交奖励')
+    expect((await tasks()).map((task) => task.id)).not.toContain(id)
     expect(await claim(id)).toMatchObject({ code: 404, msg: '奖励任务不存在' })
     expect(await rewards()).toEqual([])
   })
@@ -142,7 +148,11 @@ describe('claiming a reward', () => {
     expect(await stateOf('成交奖励')).toBe(2)
     const [movement] = await rewards()
     expect(movement.amountFen).toBe(1000)
-    const claimRow = await server.app.db.selectFrom('incentiveClaims').selectAll().executeTakeFirstOrThrow()
+    const claimRow = await server.app.db
+      .selectFrom('incentiveClaims')
+      .selectAll()
+      .where('companyId', '=', m.companyId)
+      .executeTakeFirstOrThrow()
     expect(claimRow).toMatchObject({ companyId: m.companyId, claimNo: movement.businessNo, rewardFen: 1000 })
     const after = await balances(server.app.db, m.companyId)
     expect(after.movements).toBe(before.movements + 1000)
@@ -171,7 +181,7 @@ describe('claiming a reward', () => {
 
   it("refuses another merchant's claim of a reward it has not reached itself", async () => {
     await completedSale(server.app.db, m.companyId, server.clock.now())
-    const other = await merchant(server, '13800003003')
+    const other = await newMerchant()
     expect(await claim(await idOf('成交奖励'), other)).toMatchObject({ code: 409 })
     expect(await rewards(other.companyId)).toEqual([])
     expect(await stateOf('成交奖励')).toBe(1)
