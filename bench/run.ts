@@ -2,6 +2,7 @@
 // measured, then one line per target with its figure and whether it is met; a summary closes.
 import { benchFunds } from './funds.js'
 import { benchLists } from './lists.js'
+import { benchLive } from './live.js'
 import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
 import { benchPicker } from './picker.js'
@@ -19,6 +20,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   search: benchSearch,
   stores: benchStores,
   funds: benchFunds,
+  live: benchLive,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

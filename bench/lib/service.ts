@@ -149,9 +149,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 }
 
 /** The service serving a copy of the built app; the copy goes when the service stops. */
-export async function startWithApp(appDir = builtAppCopy()): Promise<RunningService> {
+export async function startWithApp(appDir = builtAppCopy(), env: Record<string, string> = {}): Promise<RunningService> {
   try {
-    const service = await startService({ appDir })
+    const service = await startService({ appDir, env })
     return {
       ...service,
       async stop() {

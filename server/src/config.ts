@@ -63,6 +63,13 @@ export interface ServiceSettings {
   sessionIdleMs: number
   /** A session ends this long after its sign-in, however much it is used (SESSION_MAX_MS). */
   sessionMaxMs: number
+  /** How long a camera's live stream address plays before it must be asked for again (LIVE_ADDRESS_MS). */
+  liveAddressMs: number
+  /**
+   * Key the live stream addresses are signed with (LIVE_STREAM_KEY); when unset, one is made on
+   * first use and kept in the database, shared by every instance on it. Never logged.
+   */
+  liveStreamKey?: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -136,5 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     maxConnectionsPerAddress: countSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
     sessionIdleMs: intSetting(env.SESSION_IDLE_MS, 30 * DAY_MS),
     sessionMaxMs: intSetting(env.SESSION_MAX_MS, 90 * DAY_MS),
+    liveAddressMs: intSetting(env.LIVE_ADDRESS_MS, 30 * 60 * 1000),
+    ...(env.LIVE_STREAM_KEY ? { liveStreamKey: env.LIVE_STREAM_KEY } : {}),
   }
 }

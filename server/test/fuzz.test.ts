@@ -243,8 +243,9 @@ async function sendMutated(subject: Subject, route: Route, request: RouteRequest
 function judge(route: Route, res: Awaited<ReturnType<typeof server.app.inject>>): void {
   const what = `${route.key} answered HTTP ${res.statusCode}: ${res.body.slice(0, 300)}`
   expect([200, 404], what).toContain(res.statusCode)
-  // a picture the service serves (an upload, a collection code, a goods picture of the mall)
-  if (route.method === 'GET' && res.statusCode === 200 && /^image\//.test(String(res.headers['content-type']))) return
+  // a picture the service serves (an upload, a collection code, a goods picture of the mall), a live stream
+  const media = /^(image\/|video\/mp2t|application\/vnd\.apple\.mpegurl)/
+  if (route.method === 'GET' && res.statusCode === 200 && media.test(String(res.headers['content-type']))) return
   const answer = res.json<Record<string, unknown>>()
   expect(
     Object.keys(answer).filter((key) => !['code', 'msg', 'info', 'data'].includes(key)),

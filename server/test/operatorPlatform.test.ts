@@ -3,9 +3,10 @@ import type { PlatformGoods } from '../src/areas/platform/mall/schemas.js'
 import type { QualityFeedback } from '../src/areas/platform/feedback/schemas.js'
 import type { PlatformOrder } from '../src/areas/platform/orders/schemas.js'
 import type { PageResult } from '../src/base/paging.js'
-import { EXIT, runCommand } from '../src/operator/commands.js'
+import { EXIT } from '../src/operator/commands.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { uploadPicture } from './documents.js'
+import { operatorOn } from './operatorSupport.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { balances, goodsOnSale, payByBalance, placeOrder, type TestGoods } from './platformSupport.js'
 
@@ -17,13 +18,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.app.close())
 
-const run = (...argv: string[]) =>
-  runCommand(server.app.db, argv, { uploadDir: server.app.settings.uploadDir, now: server.clock.now() })
-const ok = async (...argv: string[]) => {
-  const result = await run(...argv)
-  expect(result, result.out).toMatchObject({ code: EXIT.ok })
-  return result.out
-}
+const { run, ok } = operatorOn(() => server)
 const get = <T>(url: string, query?: Record<string, unknown>) => call<T>(server.app, m.token, 'GET', url, query)
 const catalogue = async () =>
   (await get<PageResult<PlatformGoods>>('/app/platformGoods/list', { pageNum: 1, pageSize: 100 })).data.records

@@ -38,6 +38,15 @@ const NEVER_PICTURES = new Set([
   'companies.collectionKey',
   'fundsMovements.businessType',
   'fundsMovements.businessNo',
+  // the live view's cameras and the incentive plan
+  'shopCameras.deviceCode',
+  'shopCameras.deviceName',
+  'shopCameras.clip',
+  'incentiveTasks.taskName',
+  'incentiveTasks.rewardConditions',
+  'incentiveTasks.eventKind',
+  'incentiveTasks.period',
+  'incentiveClaims.claimNo',
   'fundsMovements.flowNo',
   // withdrawal applications: numbers, the refusal's reason, the bank account copied in
   'withdrawals.withdrawalNo',

@@ -34,6 +34,10 @@ export const apiPaths = {
     list: '/app/device/list',
     getDeviceRtmpLive: '/app/device/getDeviceRtmpLive',
   },
+  inspirit: {
+    list: '/app/tradeInspirit/list',
+    claim: '/app/tradeInspirit/update',
+  },
 } as const
 
 /** The record the screen below the current one exposed (the screen that opened it). */

@@ -266,8 +266,14 @@ export const PageRegistry: readonly PageEntry[] = [
     restore: true,
   },
   { path: '/pages/home/businesstate', title: '', titleBar: 'own', pullDownRefresh: false, restore: true },
-  { path: '/pages/home/realtimeView/realtimeView', title: '实时看店', titleBar: 'system', pullDownRefresh: true },
-  { path: '/pages/home/realtimeView/detail', title: '', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/home/realtimeView/realtimeView',
+    title: '实时看店',
+    titleBar: 'system',
+    pullDownRefresh: true,
+    restore: true,
+  },
+  { path: '/pages/home/realtimeView/detail', title: '', titleBar: 'system', pullDownRefresh: false, restore: true },
   {
     path: '/pages/home/mymoney/todowithdtawalDetail',
     title: '提现明细',
@@ -294,5 +300,11 @@ export const PageRegistry: readonly PageEntry[] = [
     circularIndicator: true,
     restore: true,
   },
-  { path: '/pages/excitation/excitation', title: '激励计划', titleBar: 'system', pullDownRefresh: false },
+  {
+    path: '/pages/excitation/excitation',
+    title: '激励计划',
+    titleBar: 'system',
+    pullDownRefresh: false,
+    restore: true,
+  },
 ]

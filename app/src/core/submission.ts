@@ -16,6 +16,8 @@ export const KEYED_PATHS = [
   '/app/company/shopAudit',
   '/app/order/purchase',
   '/pay/payment',
+  // a path ending in "/" is followed by the record's id
+  '/app/tradeInspirit/update/',
 ] as const
 
 /** A random key of 128 bits; getRandomValues works on plain http too (a phone in the same Wi-Fi). */
@@ -58,7 +60,11 @@ export class Submission {
 
 const byPath = new Map<string, Submission>()
 
-const keyedPath = (url: string) => KEYED_PATHS.find((keyed) => url.split('?')[0].endsWith(keyed))
+function keyedPath(url: string): string | undefined {
+  const path = url.split('?')[0]
+  const parent = path.slice(0, path.lastIndexOf('/') + 1)
+  return KEYED_PATHS.find((keyed) => (keyed.endsWith('/') ? parent : path).endsWith(keyed))
+}
 
 /**
  * The submission a POST to `url` goes with: none unless the path is keyed; then the form's own

@@ -23,6 +23,8 @@ export type { QualityFeedback } from '../../../server/src/areas/platform/feedbac
 export type { GoodsClass, GoodsSpec, PlatformGoods } from '../../../server/src/areas/platform/mall/schemas'
 export type { PlatformOrder } from '../../../server/src/areas/platform/orders/schemas'
 export type { PaymentAnswer, SandboxPrepay } from '../../../server/src/areas/platform/payment/schemas'
+export type { LiveStream, ShopDevice } from '../../../server/src/areas/devices/schemas'
+export type { IncentiveTask } from '../../../server/src/areas/incentives/schemas'
 
 /** The answer envelope as the client reads it from any service speaking these paths: `code` may come as text. */
 export type ServiceResponse<T = unknown> = Omit<Envelope<T>, 'code' | 'info' | 'data'> & {

@@ -10,6 +10,8 @@ import { ledger } from './ledger/index.js'
 import { dictionary } from './dictionary/index.js'
 import { platform } from './platform/index.js'
 import { funds } from './funds/index.js'
+import { devices } from './devices/index.js'
+import { incentives } from './incentives/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsyncTypebox[] = [
@@ -24,4 +26,6 @@ export const areas: FastifyPluginAsyncTypebox[] = [
   dictionary,
   platform,
   funds,
+  devices,
+  incentives,
 ]

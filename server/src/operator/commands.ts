@@ -14,6 +14,7 @@ import { readSettings } from '../config.js'
 import { CommandRefusal, idOf, UsageError } from './options.js'
 import { PLATFORM_COMMANDS } from './platformCommands.js'
 import { FUNDS_COMMANDS } from './funds.js'
+import { LIVE_COMMANDS } from './live.js'
 import type { OperatorContext } from './platform.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
@@ -132,6 +133,7 @@ export const COMMANDS: Record<string, Command> = {
   },
   ...PLATFORM_COMMANDS,
   ...FUNDS_COMMANDS,
+  ...LIVE_COMMANDS,
 }
 
 export function usage(): string {

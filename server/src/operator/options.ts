@@ -1,3 +1,5 @@
+import { parsePrice } from '../base/numbers.js'
+
 /** A command's arguments: the words before its first `--name`, then `--name value` pairs. */
 export interface Parsed {
   positional: string[]
@@ -67,6 +69,13 @@ export function choice(parsed: Parsed, name: string, allowed: readonly string[])
   return value === undefined ? undefined : Number(value)
 }
 
-/** Tab-separated rows under a header line. */
+/** Fen of an amount in yuan of 0 or more with up to two decimals. */
+export function fenOf(text: string, what: string): number {
+  const fen = parsePrice(text)
+  if (fen === null) throw new CommandRefusal(`not ${what} of 0 or more yuan with up to 2 decimals: ${text}`)
+  return fen
+}
+
+/** A header line and tab-separated rows. */
 export const tsv = (header: string, rows: (string | number | null)[][]) =>
   [header, ...rows.map((row) => row.map((cell) => String(cell ?? '')).join('\t'))].join('\n')

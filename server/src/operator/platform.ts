@@ -31,6 +31,7 @@ import type { Db } from '../db/index.js'
 import {
   choice,
   CommandRefusal,
+  fenOf,
   idOf,
   parseOptions,
   required,
@@ -297,12 +298,6 @@ function timeOf(text: string | undefined, now: number): number {
   if (formatTime(at).slice(0, 16) !== text) throw new CommandRefusal(`no such time: ${text}`)
   if (at > now) throw new CommandRefusal(`the time is in the future: ${text}`)
   return at
-}
-
-function fenOf(text: string, what: string): number {
-  const fen = parsePrice(text)
-  if (fen === null) throw new CommandRefusal(`not ${what} of 0 or more yuan with up to 2 decimals: ${text}`)
-  return fen
 }
 
 /**

@@ -5,6 +5,7 @@ import { seedLedger } from './ledger.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
 import { seedFunds } from './funds.js'
+import { seedLive } from './live.js'
 
 /** Demo data per area, in dependency order; each area adds its own one line here. */
 const seeds: ((db: Db) => Promise<void>)[] = [
@@ -14,6 +15,7 @@ const seeds: ((db: Db) => Promise<void>)[] = [
   seedCatalogue,
   seedOrders,
   seedFunds,
+  seedLive,
 ]
 
 /** Fills a just-created database with demo data, all or nothing. */

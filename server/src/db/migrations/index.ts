@@ -10,6 +10,7 @@ import * as platform from './0006_platform.js'
 import * as uploadBytes from './0007_upload_bytes.js'
 import * as hardening from './0008_hardening.js'
 import * as funds from './0010_funds.js'
+import * as liveIncentives from './0011_live_incentives.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -31,6 +32,7 @@ const SHARED: Record<string, Migration> = {
   '0007_upload_bytes': uploadBytes,
   '0008_hardening': hardening,
   '0010_funds': funds,
+  '0011_live_incentives': liveIncentives,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

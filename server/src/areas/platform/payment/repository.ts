@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { refuse } from '../../../base/envelope.js'
 import { bookMovement, MOVEMENT } from '../../../base/funds.js'
 import { toYuan } from '../../../base/numbers.js'
@@ -7,20 +6,6 @@ import type { Db } from '../../../db/index.js'
 import { moveOrder, payableOrder } from '../orders/status.js'
 import { newPrepay, type PrepayTerms } from './sandbox.js'
 import type { AppChannel, NotifyBody, SandboxPrepay } from './schemas.js'
-
-/**
- * A secret every instance on this database shares: the first instance to ask makes it, the
- * others (asking at the same moment too) read that one.
- */
-export async function sharedSecret(db: Db, name: string, now: number): Promise<string> {
-  await db
-    .insertInto('serviceSecrets')
-    .values({ name, value: randomBytes(32).toString('base64url'), createdAt: now })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  const row = await db.selectFrom('serviceSecrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
-  return row.value
-}
 
 /**
  * Pays the company's order from its balance, in one transaction: the order moves 0 → 1 only if
