@@ -110,6 +110,8 @@ const NEVER_PICTURES = new Set([
   'stockPartners.fullArea',
   'stockPartners.address',
   'stockPartners.mark',
+  'stockPayments.payDate',
+  'stockPayments.note',
   'users.account',
   'users.realName',
   'users.userName',
