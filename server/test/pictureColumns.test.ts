@@ -110,7 +110,6 @@ const NEVER_PICTURES = new Set([
   'stockPartners.fullArea',
   'stockPartners.address',
   'stockPartners.mark',
-  'stockPayments.payDate',
   'stockPayments.note',
   'users.account',
   'users.realName',

@@ -16,6 +16,7 @@ export const KEYED_PATHS = [
   '/app/company/shopAudit',
   '/app/order/purchase',
   '/pay/payment',
+  '/app/stockCredit/payment/add',
 ] as const
 
 /** A random key of 128 bits; getRandomValues works on plain http too (a phone in the same Wi-Fi). */

@@ -4,6 +4,8 @@ import { orders } from './orders/index.js'
 import { partners } from './partners/index.js'
 import { stock } from './stock/index.js'
 import { credit } from './credit/index.js'
+import { trends } from './trends/index.js'
+import { exports } from './export/index.js'
 
 /** The stock ledger: goods, partners, purchase and sale orders, stock levels and figures. */
 export const ledger: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,4 +14,6 @@ export const ledger: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orders)
   await app.register(stock)
   await app.register(credit)
+  await app.register(trends)
+  await app.register(exports)
 }

@@ -18,9 +18,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // 1 received from a customer (收款), 0 paid to a supplier (付款): the partner's own type
     .addColumn('type', 'integer', (c) => c.notNull().check(sql`${ref('type')} in (0, 1)`))
     .addColumn('amountFen', BIG, (c) => c.notNull().check(sql`${ref('amountFen')} > 0`))
-    // the business day it was paid, as its first millisecond in China time, and as text
+    // the business day it was paid, as its first millisecond in China time
     .addColumn('payDay', BIG, (c) => c.notNull())
-    .addColumn('payDate', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('createdAt', BIG, (c) => c.notNull())
     .execute()

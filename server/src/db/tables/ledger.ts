@@ -73,9 +73,8 @@ export interface StockPaymentTable {
   partnerId: number
   type: number
   amountFen: number
-  /** First millisecond (China time) of the day it was paid, and that day as "yyyy-MM-dd". */
+  /** First millisecond (China time) of the day it was paid. */
   payDay: number
-  payDate: string
   note: string
   createdAt: number
 }

@@ -118,7 +118,6 @@ export async function addPayment(db: Db, companyId: number, input: PaymentInput,
         type: partner.type,
         amountFen,
         payDay,
-        payDate: input.payDate,
         note: input.note,
         createdAt: now,
       })
