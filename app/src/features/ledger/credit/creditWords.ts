@@ -12,11 +12,29 @@ export interface CreditWords {
   credit: string
   /** Still open on an order. */
   unpaid: string
+  /** Paid with orders and later, together. */
+  settled: string
 }
 
 const WORDS: Record<0 | 1, CreditWords> = {
-  0: { partner: '供应商', paid: '实付', payment: '付款', owed: '应付', credit: '预付余额', unpaid: '未付' },
-  1: { partner: '客户', paid: '实收', payment: '收款', owed: '应收', credit: '预收余额', unpaid: '未收' },
+  0: {
+    partner: '供应商',
+    paid: '实付',
+    payment: '付款',
+    owed: '应付',
+    credit: '预付余额',
+    unpaid: '未付',
+    settled: '已付',
+  },
+  1: {
+    partner: '客户',
+    paid: '实收',
+    payment: '收款',
+    owed: '应收',
+    credit: '预收余额',
+    unpaid: '未收',
+    settled: '已收',
+  },
 }
 
 /** The words of a partner or order `type` (1 customer / sale, else supplier / purchase). */
