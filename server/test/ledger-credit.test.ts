@@ -191,6 +191,15 @@ describe('recording what was paid', () => {
     expect(await balanceOf(customer)).toMatchObject({ owed: 10 })
   })
 
+  it('lets only one of two payments at once through when together they pass what is owed', async () => {
+    const customer = await addPartner(a, 1, `客户${++made}`)
+    const order = await addOrder(a, 1, customer, [['大豆', '2', '50']])
+    await setPaid(order, '0')
+    const answers = await Promise.all([pay(customer, '60'), pay(customer, '60'), pay(customer, '60')])
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 400, 400])
+    expect(await balanceOf(customer)).toMatchObject({ owed: 40 })
+  })
+
   it('keeps a partner with payments from being deleted', async () => {
     const customer = await addPartner(a, 1, `客户${++made}`)
     const order = await addOrder(a, 1, customer, [['大豆', '1', '10']])
