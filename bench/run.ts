@@ -8,6 +8,7 @@ import { benchPicker } from './picker.js'
 import { benchSearch } from './search.js'
 import { benchStart } from './start.js'
 import { benchStores } from './stores.js'
+import { benchTrend } from './trend.js'
 import { summaryLines, targetLines, type BenchResult, type Target } from './lib/targets.js'
 
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -19,6 +20,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   search: benchSearch,
   stores: benchStores,
   credit: benchCredit,
+  trend: benchTrend,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))
