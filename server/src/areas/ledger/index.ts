@@ -5,7 +5,7 @@ import { partners } from './partners/index.js'
 import { stock } from './stock/index.js'
 import { credit } from './credit/index.js'
 import { trends } from './trends/index.js'
-import { exports } from './export/index.js'
+import { ledgerExports } from './export/index.js'
 
 /** The stock ledger: goods, partners, purchase and sale orders, stock levels and figures. */
 export const ledger: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,5 +15,5 @@ export const ledger: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(stock)
   await app.register(credit)
   await app.register(trends)
-  await app.register(exports)
+  await app.register(ledgerExports)
 }

@@ -10,7 +10,7 @@ import { orderColumns, statementColumns, STOCK_COLUMNS } from './columns.js'
 import { sendWorkbook } from './workbook.js'
 
 /** The purchase and sale lists, the stock list and a partner's statement as .xlsx files. */
-export const exports: FastifyPluginAsyncTypebox = async (app) => {
+export const ledgerExports: FastifyPluginAsyncTypebox = async (app) => {
   const stamp = () => compactTime(app.now()).slice(0, 8)
 
   app.get(
