@@ -200,6 +200,22 @@ describe('recording what was paid', () => {
     expect(await balanceOf(customer)).toMatchObject({ owed: 40 })
   })
 
+  it("takes back a payment: what it settled is owed again; not another company's", async () => {
+    const customer = await addPartner(a, 1, `客户${++made}`)
+    const order = await addOrder(a, 1, customer, [['大豆', '2', '50']])
+    await setPaid(order, '0')
+    const payment = (await pay(customer, '30')).data
+    expect(await balanceOf(customer)).toMatchObject({ owed: 70 })
+    expect(await b.post(`/app/stockCredit/payment/delete/${payment}`)).toMatchObject({ code: 404 })
+    expect(await a.post(`/app/stockCredit/payment/delete/${payment}`)).toMatchObject({ code: 200 })
+    expect(await a.post(`/app/stockCredit/payment/delete/${payment}`)).toMatchObject({
+      code: 404,
+      msg: '收付款记录不存在',
+    })
+    expect(await balanceOf(customer)).toMatchObject({ owed: 100 })
+    expect(await creditOf(order)).toMatchObject({ settled: 0, owed: 100 })
+  })
+
   it('keeps a partner with payments from being deleted', async () => {
     const customer = await addPartner(a, 1, `客户${++made}`)
     const order = await addOrder(a, 1, customer, [['大豆', '1', '10']])

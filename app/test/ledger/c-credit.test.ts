@@ -181,3 +181,65 @@ describe('the warning level on the goods editor', () => {
     expect(posts(h, '/app/stockGoods/update').map((r) => (r.body as { warnNum: unknown }).warnNum)).toEqual([sent])
   })
 })
+
+describe('the statement', () => {
+  const STATEMENT = '/app/stockCredit/statement'
+  const entry = (fields: Record<string, unknown>) => ({
+    id: 1,
+    kind: 0,
+    date: '2026-12-01',
+    createTime: '2026-12-01 10:00:00',
+    orderNo: 'XS001',
+    total: 52.5,
+    paid: 20,
+    payment: 0,
+    note: '',
+    change: 32.5,
+    balance: 32.5,
+    ...fields,
+  })
+  const statement = (records: unknown[]) => ({
+    ...page(records),
+    supplierId: 9,
+    type: 1,
+    supplierName: '城南粮油店',
+    startDate: '2026-12-01',
+    endDate: '2026-12-24',
+    opening: 0,
+    closing: 20,
+    orderTotal: 52.5,
+    paidTotal: 20,
+    paymentTotal: 12.5,
+  })
+
+  it('asks for the period, shows the running balance and takes back a payment after the question', async () => {
+    const h = await mountScreen('/pages/notebook/statement', {
+      storage: session(),
+      query: { id: '9' },
+      modal: 'confirm',
+      answers: {
+        [STATEMENT]: ok(
+          statement([entry({}), entry({ id: 3, kind: 1, orderNo: '', payment: 12.5, change: -12.5, balance: 20 })]),
+        ),
+        '/app/stockCredit/payment/delete/3': ok(null, '删除成功'),
+      },
+    })
+    const asked = () => h.requests.filter((r) => r.path === STATEMENT)
+    expect(asked()[0].query).toMatchObject({ supplierId: '9', pageNum: 1, pageSize: 20 })
+    expect(String(asked()[0].query.startDate)).toMatch(/^\d{4}-\d{2}-01$/)
+    expect(
+      h
+        .top()
+        .findAll('[data-test="statement-balance"]')
+        .map((b) => b.text()),
+    ).toEqual(['余额 32.50', '余额 20.00'])
+    expect(h.top().find('[data-test="statement-closing"]').text()).toBe('20.00')
+    await h.top().find('[data-test="statement-remove"]').trigger('click')
+    await h.flush()
+    expect(h.modals.at(-1)).toMatchObject({ title: '删除这笔收款吗？' })
+    expect(h.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      '/app/stockCredit/payment/delete/3',
+    ])
+    expect(asked()).toHaveLength(2)
+  })
+})

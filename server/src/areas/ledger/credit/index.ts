@@ -3,7 +3,7 @@ import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, NewId, ok } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
 import { pageWindow } from '../../../base/paging.js'
-import { addPayment, creditSummary, orderCredit, partnerBalance, setOrderPaid } from './repository.js'
+import { addPayment, creditSummary, deletePayment, orderCredit, partnerBalance, setOrderPaid } from './repository.js'
 import {
   CreditSummary,
   OrderCredit,
@@ -43,6 +43,15 @@ export const credit: FastifyPluginAsyncTypebox = async (app) => {
     '/app/stockCredit/payment/add',
     { schema: { body: PaymentBody, response: { 200: NewId } } },
     async (request) => ok(await addPayment(app.db, companyOf(request), request.body, app.now()), '登记成功'),
+  )
+
+  app.post(
+    '/app/stockCredit/payment/delete/:id',
+    { schema: { params: IdParams, response: { 200: Done } } },
+    async (request) => {
+      await deletePayment(app.db, companyOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
   )
 
   app.get(

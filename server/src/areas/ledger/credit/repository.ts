@@ -127,6 +127,18 @@ export async function addPayment(db: Db, companyId: number, input: PaymentInput,
   })
 }
 
+/** Takes back a payment recorded by mistake: what it settled is owed again. */
+export async function deletePayment(db: Db, companyId: number, id: number): Promise<void> {
+  await ledgerWrite(db, companyId, async (trx) => {
+    const removed = await trx
+      .deleteFrom('stockPayments')
+      .where('companyId', '=', companyId)
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (removed.numDeletedRows === 0n) refuse('收付款记录不存在', 404)
+  })
+}
+
 /** The hub's totals: what customers owe the merchant and what it owes suppliers, and their credits. */
 export async function creditSummary(db: Db, companyId: number): Promise<CreditSummary> {
   const sums = { receivable: 0, payable: 0, receivableCredit: 0, payableCredit: 0, customersOwing: 0, suppliersOwed: 0 }
