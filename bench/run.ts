@@ -1,6 +1,7 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default); each prints what it
 // measured, then one line per target with its figure and whether it is met; a summary closes.
 import { benchFunds } from './funds.js'
+import { benchCredit } from './credit.js'
 import { benchLists } from './lists.js'
 import { benchLive } from './live.js'
 import { benchMemory } from './memory.js'
@@ -9,6 +10,7 @@ import { benchPicker } from './picker.js'
 import { benchSearch } from './search.js'
 import { benchStart } from './start.js'
 import { benchStores } from './stores.js'
+import { benchTrend } from './trend.js'
 import { summaryLines, targetLines, type BenchResult, type Target } from './lib/targets.js'
 
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -21,6 +23,8 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   stores: benchStores,
   funds: benchFunds,
   live: benchLive,
+  credit: benchCredit,
+  trend: benchTrend,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { isSpreadsheet } from './spreadsheets.js'
 import { afterAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../src/app.js'
 import { merchant, type Merchant } from './companyFixture.js'
@@ -246,6 +247,8 @@ function judge(route: Route, res: Awaited<ReturnType<typeof server.app.inject>>)
   // a picture the service serves (an upload, a collection code, a goods picture of the mall), a live stream
   const media = /^(image\/|video\/mp2t|application\/vnd\.apple\.mpegurl)/
   if (route.method === 'GET' && res.statusCode === 200 && media.test(String(res.headers['content-type']))) return
+  // a spreadsheet an export writes
+  if (route.method === 'GET' && res.statusCode === 200 && isSpreadsheet(res.headers['content-type'])) return
   const answer = res.json<Record<string, unknown>>()
   expect(
     Object.keys(answer).filter((key) => !['code', 'msg', 'info', 'data'].includes(key)),

@@ -62,6 +62,12 @@ export async function invariantBreaches(db: Db): Promise<Record<string, unknown[
       sql`select o.id from "stockOrders" o join "stockPartners" p on p.id = o."supplierId"
           where p."companyId" <> o."companyId" or p.type <> o.type`,
     ),
+    'payment of a partner of another company or kind, or of no amount': await rows(
+      db,
+      sql`select pay.id from "stockPayments" pay join "stockPartners" p on p.id = pay."partnerId"
+          where p."companyId" <> pay."companyId" or p.type <> pay.type or pay."amountFen" <= 0`,
+    ),
+    'order with a paid figure below 0': await rows(db, sql`select o.id from "stockOrders" o where o."paidFen" < 0`),
     'picture recorded for a company its uploader is not in': await rows(
       db,
       sql`select u.name from "uploadedPictures" u join users s on s.id = u."userId"

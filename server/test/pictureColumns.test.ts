@@ -126,6 +126,7 @@ const NEVER_PICTURES = new Set([
   'stockPartners.fullArea',
   'stockPartners.address',
   'stockPartners.mark',
+  'stockPayments.note',
   'users.account',
   'users.realName',
   'users.userName',

@@ -5,6 +5,7 @@ import { fixtureFactories } from './fixtures/index.js'
 import { contextOf, isPublic, requestOf, type Fixture, type RouteRequest } from './fixtures/route.js'
 import { buildTestServer, signIn, type RouteSeen } from './helpers.js'
 import { companyRows, snapshot, textsOf } from './dbSnapshot.js'
+import { isSpreadsheet, sheetRows } from './spreadsheets.js'
 
 /*
  * The walk over the service's whole route table: every route has its area's fixture, declares
@@ -67,9 +68,10 @@ async function send(
     payload,
     headers: { ...headers, ...(token ? { token } : {}) },
   })
-  return method === 'HEAD'
-    ? { code: res.statusCode, msg: '' }
-    : res.json<{ code: number; msg: string; data?: unknown }>()
+  if (method === 'HEAD') return { code: res.statusCode, msg: '' }
+  // an export answers a file: its cells stand for the answer's data
+  if (isSpreadsheet(res.headers['content-type'])) return { code: 200, msg: '', data: await sheetRows(res.rawPayload) }
+  return res.json<{ code: number; msg: string; data?: unknown }>()
 }
 
 describe('route table', () => {

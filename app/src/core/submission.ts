@@ -16,6 +16,7 @@ export const KEYED_PATHS = [
   '/app/company/shopAudit',
   '/app/order/purchase',
   '/pay/payment',
+  '/app/stockCredit/payment/add',
   // a path ending in "/" is followed by the record's id
   '/app/tradeInspirit/update/',
 ] as const

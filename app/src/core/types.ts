@@ -15,7 +15,15 @@ export type { FundsFlowEntry, FundsSummary, WithdrawalRecord } from '../../../se
 export type { GoodsRecord } from '../../../server/src/areas/ledger/goods/schemas'
 export type { OrderDetail, OrderLine, OrderRecord } from '../../../server/src/areas/ledger/orders/schemas'
 export type { PartnerRecord } from '../../../server/src/areas/ledger/partners/schemas'
-export type { Movement, StockFigures, StockRow } from '../../../server/src/areas/ledger/stock/schemas'
+export type { GoodsAlert, Movement, StockFigures, StockRow } from '../../../server/src/areas/ledger/stock/schemas'
+export type {
+  CreditSummary,
+  OrderCredit,
+  PartnerBalance,
+  Statement,
+  StatementEntry,
+} from '../../../server/src/areas/ledger/credit/schemas'
+export type { Trend, TrendPoint } from '../../../server/src/areas/ledger/trends/schemas'
 export type { Joined, StaffMember } from '../../../server/src/areas/staff/schemas'
 export type { OrderStatistics, ShopSummary } from '../../../server/src/areas/statistics/schemas'
 export type { AppVersion } from '../../../server/src/areas/version/schemas'

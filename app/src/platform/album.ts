@@ -4,20 +4,12 @@
  *
  * Imported by the screen that saves (not through '@/platform'), so the first screen does not carry it.
  */
+import { saveFile } from './download'
 
 export async function saveImageToPhotosAlbum(url: string, fileName = 'image.png'): Promise<void> {
   const response = await fetch(url)
   if (!response.ok) throw new Error(`saveImageToPhotosAlbum:fail ${response.status}`)
   const blob = await response.blob()
   if (!blob.type.startsWith('image/')) throw new Error('saveImageToPhotosAlbum:fail not a picture')
-  const address = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = address
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.append(link)
-  link.click()
-  link.remove()
-  // some browsers read the file after the click has returned: let it go a little later
-  setTimeout(() => URL.revokeObjectURL(address), 10000)
+  saveFile(blob, fileName)
 }

@@ -5,6 +5,8 @@
 
 /** A quantity above 0 with up to three decimals. */
 export const QUANTITY = /^(?=.*[1-9])(\d{1,10})(?:\.(\d{1,3}))?$/
+/** A stock level of 0 or more with up to three decimals (a goods' warning level). */
+export const LEVEL = /^(\d{1,10})(?:\.(\d{1,3}))?$/
 /** A price of 0 or more with up to two decimals. */
 export const PRICE = /^(\d{1,8})(?:\.(\d{1,2}))?$/
 
@@ -38,6 +40,11 @@ export function scaled(value: unknown, pattern: RegExp, decimals: number): numbe
 /** Thousandths of a unit for a quantity above 0 with up to three decimals, else null. */
 export function parseQuantity(value: unknown): number | null {
   return scaled(value, QUANTITY, 3)
+}
+
+/** Thousandths of a unit for a level of 0 or more with up to three decimals, else null. */
+export function parseLevel(value: unknown): number | null {
+  return scaled(value, LEVEL, 3)
 }
 
 /** Fen for a price of 0 or more with up to two decimals, else null. */

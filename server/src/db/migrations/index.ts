@@ -11,6 +11,7 @@ import * as uploadBytes from './0007_upload_bytes.js'
 import * as hardening from './0008_hardening.js'
 import * as funds from './0010_funds.js'
 import * as liveIncentives from './0011_live_incentives.js'
+import * as ledgerCredit from './0012_ledger_credit.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -33,6 +34,7 @@ const SHARED: Record<string, Migration> = {
   '0008_hardening': hardening,
   '0010_funds': funds,
   '0011_live_incentives': liveIncentives,
+  '0012_ledger_credit': ledgerCredit,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

@@ -28,6 +28,8 @@ export interface StockGoodsTable {
   /** Thousandths of a unit sold out, and their revenue in fen. */
   soldMilli: Generated<number>
   soldFen: Generated<number>
+  /** Stock at or below which the goods is flagged, in thousandths of its unit; null: no warning. */
+  warnMilli: Generated<number | null>
   createdAt: number
   updatedAt: number
 }
@@ -58,8 +60,23 @@ export interface StockOrderTable {
   orderNo: string
   supplierId: number
   totalFen: number
+  /** What was paid when the order was recorded; null: paid in full, whatever the total becomes. */
+  paidFen: Generated<number | null>
   createdAt: number
   updatedAt: number
+}
+
+/** A later payment: 1 received from a customer (收款), 0 paid to a supplier (付款). */
+export interface StockPaymentTable {
+  id: Generated<number>
+  companyId: number
+  partnerId: number
+  type: number
+  amountFen: number
+  /** First millisecond (China time) of the day it was paid. */
+  payDay: number
+  note: string
+  createdAt: number
 }
 
 /**
@@ -87,6 +104,7 @@ export interface LedgerTables {
   stockOrders: StockOrderTable
   stockOrderLines: StockOrderLineTable
   stockLedgerTallies: StockLedgerTallyTable
+  stockPayments: StockPaymentTable
 }
 
 /**

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { useApp } from '@/core/context'
 import { companyId } from '@/core/session'
 import type { FormRule } from '@/core/formChecker'
-import { useFormSave } from '@/core/submit'
+import { firstFailure, useFormSave } from '@/core/submit'
 
 /** One entry of the service's unit dictionary ("stockunit"). */
 export type StockUnit = { name: string; code: string }
@@ -15,6 +15,8 @@ export type GoodsForm = {
   unitCode?: string
   goodsBrand: string
   mark: string
+  /** 预警库存 in the goods' unit: empty for none; the service answers it as a number or null. */
+  warnNum?: string | number | null
   companyId: number | string
   [field: string]: unknown
 }
@@ -23,6 +25,13 @@ const rules: FormRule[] = [
   { name: 'goodsName', checkType: 'string', checkRule: '1,100', errorMsg: '商品名称不能为空' },
   { name: 'unit', checkType: 'string', checkRule: '1,100', errorMsg: '单位不能为空' },
 ]
+
+/** A warning level: empty, or 0 or more with up to three decimals. */
+const LEVEL = /^\d{1,10}(\.\d{1,3})?$/
+function levelProblem(form: GoodsForm): string {
+  const text = form.warnNum === null || form.warnNum === undefined ? '' : String(form.warnNum).trim()
+  return text === '' || LEVEL.test(text) ? '' : '预警库存格式不正确'
+}
 
 /** The goods form, its unit picker and its rules, shared by the add and edit screens. */
 export function useGoodsForm() {
@@ -52,7 +61,16 @@ export function useGoodsForm() {
   }
 
   const saver = useFormSave()
-  const save = (path: string) => saver.save(form, rules, path)
+  const { $msgToast } = useApp()
+  async function save(path: string): Promise<boolean> {
+    // the rules first, in their order; then the optional level
+    const problem = firstFailure(form, rules) || levelProblem(form)
+    if (problem) {
+      $msgToast(problem)
+      return false
+    }
+    return saver.save(form, rules, path)
+  }
 
   return { form, unitList, unitListIndex, busy: saver.busy, loadUnits, chooseUnit, matchUnit, save }
 }

@@ -7,16 +7,33 @@ import type { Db } from '../../../db/index.js'
 import { ledgerWrite } from '../writes.js'
 import type { StockGoodsTable } from '../../../db/tables/ledger.js'
 import { matches } from '../search.js'
+import { parseLevel, toUnits } from '../../../base/numbers.js'
 import type { GoodsFields, GoodsRecord } from './schemas.js'
 
 /** The columns a goods record shows. */
-const COLUMNS = ['id', 'companyId', 'goodsName', 'unit', 'unitCode', 'goodsBrand', 'mark', 'createdAt'] as const
+const COLUMNS = [
+  'id',
+  'companyId',
+  'goodsName',
+  'unit',
+  'unitCode',
+  'goodsBrand',
+  'mark',
+  'warnMilli',
+  'createdAt',
+] as const
 type GoodsRow = Pick<Selectable<StockGoodsTable>, (typeof COLUMNS)[number]>
 
 const NOT_FOUND = '商品不存在'
 
-function goodsRecord({ createdAt, ...fields }: GoodsRow): GoodsRecord {
-  return { ...fields, createTime: formatTime(createdAt) }
+function goodsRecord({ createdAt, warnMilli, ...fields }: GoodsRow): GoodsRecord {
+  return { ...fields, warnNum: warnMilli === null ? null : toUnits(warnMilli), createTime: formatTime(createdAt) }
+}
+
+/** The stored columns of a goods form: the warning level in thousandths, kept when left out. */
+function goodsColumns({ warnNum, ...fields }: GoodsFields) {
+  if (warnNum === undefined) return fields
+  return { ...fields, warnMilli: warnNum === '' ? null : parseLevel(warnNum) }
 }
 
 async function findGoods(db: Db, companyId: number, id: number): Promise<GoodsRow> {
@@ -74,7 +91,7 @@ export async function addGoods(db: Db, companyId: number, fields: GoodsFields, n
     await refuseTakenName(trx, companyId, fields.goodsName)
     const row = await trx
       .insertInto('stockGoods')
-      .values({ ...fields, companyId, createdAt: now, updatedAt: now })
+      .values({ ...goodsColumns(fields), companyId, createdAt: now, updatedAt: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -96,7 +113,7 @@ export async function updateGoods(
     if (unitChanged && (await isUsed(trx, companyId, id))) refuse('该商品已有采购或销售记录，不能修改单位', 409)
     await trx
       .updateTable('stockGoods')
-      .set({ ...fields, updatedAt: now })
+      .set({ ...goodsColumns(fields), updatedAt: now })
       .where('id', '=', id)
       .execute()
   })

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { Id, SearchText, Text } from '../../../base/fields.js'
+import { Id, KeptText, SearchText, Text } from '../../../base/fields.js'
+import { LEVEL } from '../../../base/numbers.js'
 import { listQuery } from '../../../base/paging.js'
 
 /** A goods of the ledger's catalogue. */
@@ -11,6 +12,8 @@ export const GoodsRecord = Type.Object({
   unitCode: Type.String(),
   goodsBrand: Type.String(),
   mark: Type.String(),
+  /** 预警库存: stock at or below it is flagged, in the goods' unit; null: no warning. */
+  warnNum: Type.Union([Type.Number(), Type.Null()]),
   createTime: Type.String(),
 })
 export type GoodsRecord = Static<typeof GoodsRecord>
@@ -21,6 +24,8 @@ const GOODS_FIELDS = {
   unitCode: Text({ title: '单位编码', max: 32 }),
   goodsBrand: Text({ title: '品牌', max: 100 }),
   mark: Text({ title: '备注', max: 200 }),
+  // left out keeps the stored level (none on a new goods); empty or null clears it
+  warnNum: KeptText({ title: '预警库存', max: 32, numbers: true, pattern: LEVEL }),
 }
 
 export const NewGoodsBody = Type.Object(GOODS_FIELDS)

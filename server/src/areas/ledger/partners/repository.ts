@@ -94,6 +94,8 @@ export async function deletePartner(db: Db, companyId: number, id: number): Prom
     const current = await findPartner(trx, companyId, id)
     if (await exists(trx.selectFrom('stockOrders').where('companyId', '=', companyId).where('supplierId', '=', id)))
       refuse(current.type === 1 ? '该客户已有销售记录，不能删除' : '该供应商已有采购记录，不能删除', 409)
+    if (await exists(trx.selectFrom('stockPayments').where('companyId', '=', companyId).where('partnerId', '=', id)))
+      refuse(current.type === 1 ? '该客户已有收款记录，不能删除' : '该供应商已有付款记录，不能删除', 409)
     await trx.deleteFrom('stockPartners').where('id', '=', id).execute()
   })
 }

@@ -3,8 +3,18 @@ import { companyOf } from '../../../base/caller.js'
 import { Answer, ok } from '../../../base/envelope.js'
 import { Page, pageWindow } from '../../../base/paging.js'
 import { stockStatistics } from './figures.js'
-import { movementPage, stockPage } from './repository.js'
-import { FiguresParams, Movement, MovementQuery, StockFigures, StockQuery, StockRow } from './schemas.js'
+import { goodsAlert, lowStockCount, movementPage, stockPage } from './repository.js'
+import {
+  AlertCount,
+  AlertQuery,
+  FiguresParams,
+  GoodsAlert,
+  Movement,
+  MovementQuery,
+  StockFigures,
+  StockQuery,
+  StockRow,
+} from './schemas.js'
 
 /** Stock levels, each goods' movements and the ledger hub's figures. */
 export const stock: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,8 +23,20 @@ export const stock: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
     },
-    async (request) =>
-      ok(await stockPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))),
+    async (request) => {
+      const { goodsName, low } = request.query
+      return ok(await stockPage(app.db, companyOf(request), goodsName, pageWindow(request.query), low === 1))
+    },
+  )
+
+  app.get('/app/stockAlert/count', { schema: { response: { 200: Answer(AlertCount) } } }, async (request) =>
+    ok({ count: await lowStockCount(app.db, companyOf(request)) }),
+  )
+
+  app.get(
+    '/app/stockAlert/goods',
+    { schema: { querystring: AlertQuery, response: { 200: Answer(GoodsAlert) } } },
+    async (request) => ok(await goodsAlert(app.db, companyOf(request), request.query.goodsName)),
   )
 
   // the goods is named by its exact name; the type the stock detail sends is not a filter

@@ -1,3 +1,5 @@
+import { sql, type SqlBool } from 'kysely'
+import { refuse } from '../../../base/envelope.js'
 import { paginate } from '../../../base/queries.js'
 import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import { formatTime } from '../../../base/time.js'
@@ -7,10 +9,19 @@ import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
 import type { Movement, StockRow } from './schemas.js'
 
+/** The goods of the stock list; with `lowOnly`, those at or below their warning level. */
+export function stockGoodsQuery(db: Db, companyId: number, goodsName: string, lowOnly = false) {
+  const goods = goodsPageQuery(db, companyId, goodsName)
+  return lowOnly ? goods.where(isLow) : goods
+}
+
+/** Stock at or below the goods' warning level (none set: never). */
+const isLow = sql<SqlBool>`${sql.ref('warnMilli')} is not null and ${sql.ref('purchasedMilli')} - ${sql.ref('soldMilli')} <= ${sql.ref('warnMilli')}`
+
 /** Stock on hand per goods (bought in less sold out; a sale beyond the stock takes it below 0). */
-export function stockRowsQuery(db: Db, companyId: number, goodsName: string, page: PageWindow) {
-  return goodsPageQuery(db, companyId, goodsName)
-    .select(['id', 'goodsName', 'unit', 'unitCode', 'purchasedMilli', 'soldMilli'])
+export function stockRowsQuery(db: Db, companyId: number, goodsName: string, page: PageWindow, lowOnly = false) {
+  return stockGoodsQuery(db, companyId, goodsName, lowOnly)
+    .select(['id', 'goodsName', 'unit', 'unitCode', 'purchasedMilli', 'soldMilli', 'warnMilli'])
     .orderBy('id', 'desc')
     .limit(page.size)
     .offset(page.offset)
@@ -72,17 +83,51 @@ export async function stockPage(
   companyId: number,
   goodsName: string,
   page: PageWindow,
+  lowOnly = false,
 ): Promise<PageResult<StockRow>> {
-  const found = await paginate(goodsPageQuery(db, companyId, goodsName), page, () =>
-    stockRowsQuery(db, companyId, goodsName, page).execute(),
+  const found = await paginate(stockGoodsQuery(db, companyId, goodsName, lowOnly), page, () =>
+    stockRowsQuery(db, companyId, goodsName, page, lowOnly).execute(),
   )
+  return { ...found, records: found.records.map(stockRow) }
+}
+
+interface StockSums {
+  purchasedMilli: number
+  soldMilli: number
+  warnMilli: number | null
+}
+
+/** A goods' stock in its unit and whether it is at or below its warning level. */
+export function stockRow<T extends StockSums>({ purchasedMilli, soldMilli, warnMilli, ...row }: T) {
+  const stockMilli = purchasedMilli - soldMilli
   return {
-    ...found,
-    records: found.records.map(({ purchasedMilli, soldMilli, ...row }) => ({
-      ...row,
-      stockNum: toUnits(purchasedMilli - soldMilli),
-    })),
+    ...row,
+    stockNum: toUnits(stockMilli),
+    warnNum: warnMilli === null ? null : toUnits(warnMilli),
+    low: warnMilli !== null && stockMilli <= warnMilli ? 1 : 0,
   }
+}
+
+/** How many goods of the company are at or below their warning level. */
+export async function lowStockCount(db: Db, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('stockGoods')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('companyId', '=', companyId)
+    .where(isLow)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** The stock and warning of the goods named exactly `goodsName`. */
+export async function goodsAlert(db: Db, companyId: number, goodsName: string) {
+  const goods = await db
+    .selectFrom('stockGoods')
+    .select(['goodsName', 'unit', 'purchasedMilli', 'soldMilli', 'warnMilli'])
+    .where('companyId', '=', companyId)
+    .where('goodsName', '=', goodsName)
+    .executeTakeFirst()
+  return stockRow(goods ?? refuse('商品不存在', 404))
 }
 
 /** A page of the purchase and sale lines of the goods named exactly `goodsName`; none for an unknown name. */

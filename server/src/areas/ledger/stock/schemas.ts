@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, SearchText } from '../../../base/fields.js'
+import { Flag, Id, SearchText } from '../../../base/fields.js'
 import { listQuery } from '../../../base/paging.js'
 
 /** Stock on hand of one goods, in its unit. */
@@ -9,6 +9,9 @@ export const StockRow = Type.Object({
   unit: Type.String(),
   unitCode: Type.String(),
   stockNum: Type.Number(),
+  /** 预警库存 in the unit, or null; `low` 1 when the stock is at or below it. */
+  warnNum: Type.Union([Type.Number(), Type.Null()]),
+  low: Type.Integer(),
 })
 export type StockRow = Static<typeof StockRow>
 
@@ -37,7 +40,21 @@ export const StockFigures = Type.Object({
 export type StockFigures = Static<typeof StockFigures>
 
 /** The stock list, optionally by a part of the goods name. */
-export const StockQuery = listQuery({ goodsName: SearchText() })
+export const StockQuery = listQuery({ goodsName: SearchText(), low: Flag({ default: 0 }) })
+
+/** One goods' stock and warning, named exactly by `goodsName`. */
+export const AlertQuery = Type.Object({ goodsName: SearchText() })
+export const GoodsAlert = Type.Object({
+  goodsName: Type.String(),
+  unit: Type.String(),
+  stockNum: Type.Number(),
+  warnNum: Type.Union([Type.Number(), Type.Null()]),
+  low: Type.Integer(),
+})
+export type GoodsAlert = Static<typeof GoodsAlert>
+
+/** How many goods are at or below their warning level. */
+export const AlertCount = Type.Object({ count: Type.Integer() })
 
 /** The movements of the goods named exactly by `goodsName`, optionally by a part of the partner's name. */
 export const MovementQuery = listQuery({ goodsName: SearchText(), supplierName: SearchText() })
