@@ -72,7 +72,7 @@ describe('entry screen after a reload of the page', () => {
     ['not the address list choosing for the screen below', '#/pages/address/address?source=1', ['/pages/home/home']],
     ['not a result screen', '#/pages/login/registerSuccess', ['/pages/home/home']],
     ['the incentive plan', '#/pages/excitation/excitation', ['/pages/home/home', '/pages/excitation/excitation']],
-    ['not a screen not built yet', '#/pages/home/businesstate', ['/pages/home/home']],
+    ['not a route the app does not know', '#/pages/home/nowhere', ['/pages/home/home']],
     ['not the entry screen itself', '#/pages/shart', ['/pages/home/home']],
     ['nothing without an address', '', ['/pages/home/home']],
   ])('%s', async (_name, hash, routes) => {
