@@ -10,7 +10,15 @@
 import { storedCompanySession } from '@/core/sessionRule'
 import { loginProblem, PHONE_PATTERN, PHONE_REFUSAL, PHONE_REFUSAL_MS } from '@/features/account/login/loginChecks'
 import { plainToastTop, toastPlace } from '@/platform/toastPlace'
-import { BOOT_CLASS, BOOT_GLOBAL, BOOT_ID, type BootAction, type BootLoginState, type BootWindow } from './contract'
+import {
+  BOOT_CLASS,
+  BOOT_GLOBAL,
+  BOOT_ID,
+  BOOT_NEEDS_APP,
+  type BootAction,
+  type BootLoginState,
+  type BootWindow,
+} from './contract'
 import { registerWorker } from './worker'
 
 const shown = !storedCompanySession()
@@ -51,6 +59,7 @@ function toast(text: string, duration = 1500): void {
 
 function ask(action: BootAction): void {
   if (!actions.includes(action)) actions.push(action)
+  document.dispatchEvent(new Event(BOOT_NEEDS_APP))
 }
 
 function onClick(event: MouseEvent): void {
@@ -127,5 +136,5 @@ if (shown) {
   // nothing of the layer is left for a signed-in start (it is never drawn: see the page's style)
   document.addEventListener('DOMContentLoaded', () => layer()?.remove(), { once: true })
 }
-;(window as BootWindow)[BOOT_GLOBAL] = { take }
+;(window as BootWindow)[BOOT_GLOBAL] = { take, asked: () => !taken && actions.length > 0 }
 registerWorker()

@@ -22,24 +22,23 @@ const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(() =>
 /**
  * The newest build's worker takes over the page: the one waiting, or the one the service serves
  * now (asked for here). Resolves true once it controls the page, so a reload runs the new build;
- * false without a worker, without a newer build, or when it did not come in time.
+ * false without a worker, without a newer build, or when that took longer than `limitMs`.
  */
-export async function newBuildTakesOver(limitMs = TAKE_OVER_MS): Promise<boolean> {
+export function newBuildTakesOver(limitMs = TAKE_OVER_MS): Promise<boolean> {
+  return Promise.race([takeOver(), timeout(limitMs)])
+}
+
+async function takeOver(): Promise<boolean> {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   if (!container?.controller) return false
   const registration = await container.getRegistration()
   if (!registration) return false
-  const found = async (): Promise<ServiceWorker | null> => {
-    if (registration.waiting || registration.installing) return registration.waiting ?? registration.installing
-    await registration.update().catch(() => undefined)
-    return registration.waiting ?? registration.installing
-  }
-  const worker = await Promise.race([found(), timeout(limitMs)])
-  if (!worker) return false
-  if (!(await Promise.race([installed(worker), timeout(limitMs)]))) return false
+  if (!registration.waiting && !registration.installing) await registration.update().catch(() => undefined)
+  const worker = registration.waiting ?? registration.installing
+  if (!worker || !(await installed(worker))) return false
   const controlled = new Promise<true>((resolve) =>
     container.addEventListener('controllerchange', () => resolve(true), { once: true }),
   )
   worker.postMessage({ type: 'SKIP_WAITING' })
-  return Promise.race([controlled, timeout(limitMs)])
+  return controlled
 }
