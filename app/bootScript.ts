@@ -8,8 +8,9 @@ const ENTRY = 'src/boot/boot.ts'
  * The boot layer's script (src/boot/boot.ts): built on its own as one small classic script
  * (nothing shared with the app's chunks, so it needs none of them) and put first in the page's
  * head, where it blocks the first frame until it has decided whether the login layer shows. The
- * app's stylesheet moves from the head to the end of the body: the layer above it paints without
- * waiting for it, while the app's module script, which runs after it, still finds it applied.
+ * app's stylesheet moves from the head to the end of the body, so the layer above it paints
+ * without waiting for it, and the app's module script becomes a preload that the boot script runs
+ * when the app may start (after the stylesheet is in).
  */
 export function bootScript(): Plugin {
   let config: ResolvedConfig
@@ -57,7 +58,13 @@ export function bootScript(): Plugin {
             sheets.push(link.trim())
             return ''
           })
-        return head.replace('</body>', `${sheets.map((s) => `  ${s}\n`).join('')}</body>`)
+        const page = head.replace('</body>', `${sheets.map((s) => `  ${s}\n`).join('')}</body>`)
+        if (config.command !== 'build') return page
+        // the app's entry is preloaded, and run by the boot script (src/boot/appStart.ts)
+        return page.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_script, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app>`,
+        )
       },
     },
   }

@@ -144,7 +144,7 @@ describe('the boot layer', () => {
     }
   })
 
-  it('a signed-in start draws no frame of a login screen', async () => {
+  it('a signed-in start draws no frame of a login screen, nor of the app unstyled', async () => {
     const session = await service.signIn('13800000013')
     await service.app.inject({
       method: 'POST',
@@ -173,6 +173,9 @@ describe('the boot layer', () => {
             ...document.querySelectorAll('#boot-login, section.screen[data-route="/pages/login/login"]'),
           ].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
           if (shown) seen.push(location.pathname)
+          // nor of the app drawn before its stylesheet is in (the stack is a fixed layer)
+          const stack = document.querySelector('.stack')
+          if (stack && getComputedStyle(stack).position !== 'fixed') seen.push('unstyled')
           requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
@@ -249,7 +252,7 @@ describe('the service worker', () => {
     expect(built.status, built.stderr).toBe(0)
     const own = await startService({ settings: { appDir: served } })
     const entryOf = (page: Page) =>
-      page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+      page.evaluate(() => document.querySelector<HTMLLinkElement>('link[data-app]')?.href ?? '')
     const phone = await openPhone(own.url)
     try {
       const { page } = phone
@@ -286,7 +289,7 @@ describe('the service worker', () => {
 
       await dialog.locator('[data-test="update-now"]').click()
       await page.waitForFunction(
-        (old) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src !== old,
+        (old) => document.querySelector<HTMLLinkElement>('link[data-app]')?.href !== old,
         oldEntry,
         {
           timeout: 30000,

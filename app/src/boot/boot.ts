@@ -5,20 +5,14 @@
  * parser), so a signed-in merchant never sees it. It answers at once what needs no service (the
  * tick, the checks of "获取验证码" and "注册/登录" with their toasts) and keeps what needs the app
  * (the code request, the login, the agreement pages) for the app's login screen, which takes the
- * typed values, the tick, the focus and those requests when it is drawn.
+ * typed values, the tick, the focus and those requests when it is drawn. It also decides when
+ * the app's code runs (appStart.ts).
  */
 import { storedCompanySession } from '@/core/sessionRule'
 import { loginProblem, PHONE_PATTERN, PHONE_REFUSAL, PHONE_REFUSAL_MS } from '@/features/account/login/loginChecks'
 import { plainToastTop, toastPlace } from '@/platform/toastPlace'
-import {
-  BOOT_CLASS,
-  BOOT_GLOBAL,
-  BOOT_ID,
-  BOOT_NEEDS_APP,
-  type BootAction,
-  type BootLoginState,
-  type BootWindow,
-} from './contract'
+import { BOOT_CLASS, BOOT_GLOBAL, BOOT_ID, type BootAction, type BootLoginState, type BootWindow } from './contract'
+import { runApp, scheduleApp } from './appStart'
 import { registerWorker } from './worker'
 
 const shown = !storedCompanySession()
@@ -59,7 +53,8 @@ function toast(text: string, duration = 1500): void {
 
 function ask(action: BootAction): void {
   if (!actions.includes(action)) actions.push(action)
-  document.dispatchEvent(new Event(BOOT_NEEDS_APP))
+  // only the app can do it: it runs now
+  runApp()
 }
 
 function onClick(event: MouseEvent): void {
@@ -136,5 +131,6 @@ if (shown) {
   // nothing of the layer is left for a signed-in start (it is never drawn: see the page's style)
   document.addEventListener('DOMContentLoaded', () => layer()?.remove(), { once: true })
 }
-;(window as BootWindow)[BOOT_GLOBAL] = { take, asked: () => !taken && actions.length > 0 }
+;(window as BootWindow)[BOOT_GLOBAL] = { take }
+scheduleApp(shown)
 registerWorker()

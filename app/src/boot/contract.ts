@@ -8,9 +8,6 @@ export const BOOT_ID = 'boot-login'
 /** On <html> while the layer is shown. */
 export const BOOT_CLASS = 'boot-login'
 
-/** Fired on the document when the layer keeps something only the app can do: the app builds now. */
-export const BOOT_NEEDS_APP = 'tarnivo-boot-needs-app'
-
 export type BootAction = 'code' | 'login' | 'treaty' | 'privacy'
 
 export interface BootLoginState {
@@ -24,8 +21,6 @@ export interface BootLoginState {
 }
 
 export interface BootHandOver {
-  /** Whether the layer keeps a request for the app (the app should build now). */
-  asked(): boolean
   /**
    * The layer's state, taking the layer away: call it when the app's login screen is drawn with
    * that state, in the same task, so no frame shows neither. Null once taken or when the layer
