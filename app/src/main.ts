@@ -1,4 +1,5 @@
 // Start-up: build the app context, hand the screens to the stack, mount it, open the entry screen.
+// The page's boot script runs this module (boot/appStart.ts).
 import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'

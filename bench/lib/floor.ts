@@ -49,10 +49,14 @@ export async function writeFloor(
   checkSameCompression(servedDir)
   const { context, page } = await openPhonePage(browser)
   await page.goto(origin + '/')
-  await page.getByRole('button', { name: label }).waitFor({ state: 'visible' })
+  // the app's own login screen, once it has taken over from the page's boot layer
+  await page.waitForFunction(() => !document.getElementById('boot-login'))
+  await page.locator('#app').getByRole('button', { name: label }).waitFor({ state: 'visible' })
   const html = await page.evaluate(() => {
     const css: string[] = []
     for (const sheet of Array.from(document.styleSheets)) {
+      // the boot layer's own styles draw nothing of the app's screen
+      if (sheet.ownerNode instanceof HTMLStyleElement && sheet.ownerNode.textContent?.includes('#boot-login')) continue
       try {
         for (const rule of Array.from(sheet.cssRules)) css.push(rule.cssText)
       } catch {

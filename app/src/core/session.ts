@@ -1,9 +1,9 @@
 // The session kept on the phone between starts: the token and the signed-in user's record.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { storedCompanySession, TOKEN_KEY, USER_INFO_KEY } from './sessionRule'
 import type { UserInfo } from './types'
 
-export const TOKEN_KEY = 'APP_TOKEN'
-export const USER_INFO_KEY = 'userInfo'
+export { TOKEN_KEY, USER_INFO_KEY }
 
 export function getToken(): string {
   const token = getStorageSync<string>(TOKEN_KEY)
@@ -30,8 +30,7 @@ export function companyId(): number | string {
 
 /** A session that may enter the app: a token and a user with a company. */
 export function hasCompanySession(): boolean {
-  const info = getUserInfo()
-  return getToken() !== '' && info !== null && info.tradeCompany !== null && info.tradeCompany !== undefined
+  return storedCompanySession()
 }
 
 /** Sign-out: forget the token and the user. */

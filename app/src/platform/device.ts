@@ -52,7 +52,8 @@ export function platformName(): 'android' | 'ios' | 'web' {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
 }
 
-export const APP_VERSION_NAME = '1.0.8'
+/** The build's version name (VITE_APP_VERSION at build time, 1.0.8 by default). */
+export const APP_VERSION_NAME: string = import.meta.env.VITE_APP_VERSION ?? '1.0.8'
 
 export function appVersionName(): string {
   return APP_VERSION_NAME

@@ -179,7 +179,7 @@ describe('update dialog on the login screen', () => {
   ])('on iOS opens only https addresses: %s', async (url, opened) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     const open2 = vi.spyOn(window, 'open').mockImplementation(() => null)
-    const reload = vi.spyOn(browserUpdate, 'reload').mockImplementation(() => {})
+    const reload = vi.spyOn(browserUpdate, 'reload').mockImplementation(async () => {})
     const h = await mountScreen('/pages/login/login', {
       answers: { '/app/vmge/detail': ok({ ...info('1.0.9'), url }) },
     })

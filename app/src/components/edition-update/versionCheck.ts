@@ -1,4 +1,5 @@
 // The version update decision, kept free of screens and storage so it can be tested as a table.
+import { newBuildTakesOver } from '@/platform/appWorker'
 
 /** `data` of /app/vmge/detail. */
 export interface AppVersionInfo {
@@ -72,13 +73,15 @@ export function isSafeUpdateUrl(url: string): boolean {
 const RELOADED_KEY = 'edition-update:reloaded-for'
 
 /**
- * The browser's way to install: load the build the service now serves. A reload that did not
- * bring the version (the service does not serve the new build yet) is remembered for this
- * browser session: see `afterReload`.
+ * The browser's way to install: the new build's service worker takes over (it waits for this),
+ * then the page loads the build it now serves. A reload that did not bring the version (the
+ * service does not serve the new build yet) is remembered for this browser session: see
+ * `afterReload`.
  */
 export const browserUpdate = {
-  reload(versionName: string): void {
+  async reload(versionName: string): Promise<void> {
     sessionStorage.setItem(RELOADED_KEY, versionName)
+    await newBuildTakesOver()
     location.reload()
   },
   alreadyTried(versionName: string): boolean {
