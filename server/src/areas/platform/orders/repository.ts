@@ -443,7 +443,7 @@ export async function operatorOrders(
 }
 
 /** Cloud shop sales, for the seeds and the operator. */
-export { cancelSale, placeSale, recordPaidSale } from './sales.js'
+export { cancelSale, confirmSale, placeSale, recordPaidSale } from './sales.js'
 
 /** The states, for the seeds and the operator. */
 export { CANCELLED, COMPLETED, TO_PAY, UNDER_WAY } from './status.js'
