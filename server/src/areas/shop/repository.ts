@@ -123,12 +123,10 @@ export async function goodsPage(
   if (status === GOODS_STATUS.on) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.on).where('shopGoods.validUntil', '>', now)
   } else if (status === GOODS_STATUS.off) {
-    filtered = filtered.where((eb) =>
-      eb.or([
-        eb('shopGoods.status', '=', GOODS_STATUS.off),
-        eb.and([eb('shopGoods.status', '=', GOODS_STATUS.on), eb('shopGoods.validUntil', '<=', now)]),
-      ]),
-    )
+    // off sale, or on sale with a quote run out
+    filtered = filtered
+      .where('shopGoods.status', 'in', [GOODS_STATUS.off, GOODS_STATUS.on])
+      .where((eb) => eb.or([eb('shopGoods.status', '=', GOODS_STATUS.off), eb('shopGoods.validUntil', '<=', now)]))
   } else if (status === GOODS_STATUS.waiting) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.waiting)
   }

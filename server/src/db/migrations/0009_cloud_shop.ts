@@ -51,12 +51,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', BIG, (c) => c.notNull())
     .addColumn('updatedAt', BIG, (c) => c.notNull())
     .execute()
-  // the shop's list newest first, by status and by its filters, over the goods not deleted
+  // the shop's list newest first, by status and by its filters, over the goods not deleted; the
+  // validity rides along so the counts of "on sale now" read the index alone
   for (const [name, columns] of [
     ['company', ['companyId', 'id']],
-    ['status', ['companyId', 'status', 'id']],
+    ['status', ['companyId', 'status', 'id', 'validUntil']],
     ['class', ['companyId', 'classId', 'id']],
-    ['delivery', ['companyId', 'deliveryAddressCode', 'id']],
+    ['delivery', ['companyId', 'deliveryAddressCode', 'status', 'validUntil']],
   ] as const) {
     await db.schema
       .createIndex(`shopGoods_${name}`)
