@@ -2,6 +2,7 @@
 // measured, then one line per target with its figure and whether it is met; a summary closes.
 import { benchFunds } from './funds.js'
 import { benchCredit } from './credit.js'
+import { benchBuyer } from './buyer.js'
 import { benchLists } from './lists.js'
 import { benchLive } from './live.js'
 import { benchMemory } from './memory.js'
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   live: benchLive,
   credit: benchCredit,
   trend: benchTrend,
+  buyer: benchBuyer,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

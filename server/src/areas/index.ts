@@ -12,6 +12,7 @@ import { platform } from './platform/index.js'
 import { funds } from './funds/index.js'
 import { devices } from './devices/index.js'
 import { incentives } from './incentives/index.js'
+import { shop } from './shop/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsyncTypebox[] = [
@@ -28,4 +29,5 @@ export const areas: FastifyPluginAsyncTypebox[] = [
   funds,
   devices,
   incentives,
+  shop,
 ]

@@ -13,6 +13,7 @@ import type { PlatformTables } from './tables/platform.js'
 import type { FundsTables } from './tables/funds.js'
 import type { UploadTables } from './tables/uploads.js'
 import type { LiveTables } from './tables/live.js'
+import type { ShopTables } from './tables/shop.js'
 
 export type Database = CoreTables &
   SignInTables &
@@ -21,7 +22,8 @@ export type Database = CoreTables &
   PlatformTables &
   FundsTables &
   UploadTables &
-  LiveTables
+  LiveTables &
+  ShopTables
 
 export type Id = Generated<number>
 

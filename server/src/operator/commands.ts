@@ -15,6 +15,7 @@ import { CommandRefusal, idOf, UsageError } from './options.js'
 import { PLATFORM_COMMANDS } from './platformCommands.js'
 import { FUNDS_COMMANDS } from './funds.js'
 import { LIVE_COMMANDS } from './live.js'
+import { SHOP_COMMANDS } from './shop.js'
 import type { OperatorContext } from './platform.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
@@ -134,6 +135,7 @@ export const COMMANDS: Record<string, Command> = {
   ...PLATFORM_COMMANDS,
   ...FUNDS_COMMANDS,
   ...LIVE_COMMANDS,
+  ...SHOP_COMMANDS,
 }
 
 export function usage(): string {

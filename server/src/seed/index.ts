@@ -4,6 +4,7 @@ import { seedCompany } from './company.js'
 import { seedLedger } from './ledger.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedShop } from './shop.js'
 import { seedFunds } from './funds.js'
 import { seedLive } from './live.js'
 
@@ -14,6 +15,7 @@ const seeds: ((db: Db) => Promise<void>)[] = [
   seedLedger,
   seedCatalogue,
   seedOrders,
+  seedShop,
   seedFunds,
   seedLive,
 ]

@@ -9,6 +9,7 @@ import * as postgresBaseline from './postgres/0005_baseline.js'
 import * as platform from './0006_platform.js'
 import * as uploadBytes from './0007_upload_bytes.js'
 import * as hardening from './0008_hardening.js'
+import * as cloudShop from './0009_cloud_shop.js'
 import * as funds from './0010_funds.js'
 import * as liveIncentives from './0011_live_incentives.js'
 import * as ledgerCredit from './0012_ledger_credit.js'
@@ -32,6 +33,7 @@ const SHARED: Record<string, Migration> = {
   '0006_platform': platform,
   '0007_upload_bytes': uploadBytes,
   '0008_hardening': hardening,
+  '0009_cloud_shop': cloudShop,
   '0010_funds': funds,
   '0011_live_incentives': liveIncentives,
   '0012_ledger_credit': ledgerCredit,

@@ -106,6 +106,10 @@ export interface PlatformOrderTable {
   cancelledBy: string | null
   /** When the operator recorded an offline order as collected into the funds account (线下收款). */
   collectedAt: Generated<number | null>
+  /** A cloud shop sale: the shop goods its stock was reserved on. */
+  shopGoodsId: Generated<number | null>
+  /** A cloud shop sale: the buyer's client address, for the limit of open orders per address. */
+  buyerIp: Generated<string | null>
 }
 
 /**

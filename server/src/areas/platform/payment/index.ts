@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, ok, refuse } from '../../../base/envelope.js'
 import type { Unpaid } from '../unpaid.js'
-import { sharedSecret } from '../../../base/secrets.js'
-import { openPrepay, payByBalance, prepayOf, takeNotify } from './repository.js'
+import { openPrepay, payByBalance, prepayOf, sandboxKey, takeNotify } from './repository.js'
 import { aliFormContent, signs, signTerms, wxPrepay } from './sandbox.js'
 import { NotifyBody, PaymentAnswer, PaymentBody, PrepayParams, SandboxPrepay } from './schemas.js'
 
@@ -17,10 +16,7 @@ const SANDBOX_OFF = '沙箱支付未开启'
 export function payment(unpaid: Unpaid): FastifyPluginAsyncTypebox {
   return async (app) => {
     const sandbox = app.settings.sandboxPayment
-    // shared by every instance on this database; held here only, never logged
-    const key = sandbox
-      ? (app.settings.sandboxPaymentKey ?? (await sharedSecret(app.db, 'sandboxPaymentKey', app.now())))
-      : ''
+    const key = await sandboxKey(app)
 
     app.post(
       '/pay/payment',
@@ -67,7 +63,7 @@ export function payment(unpaid: Unpaid): FastifyPluginAsyncTypebox {
       async (request) => {
         if (!sandbox) refuse(SANDBOX_OFF, 404)
         const verify = (terms: Parameters<typeof signs>[1], sign: string) => signs(key, terms, sign)
-        const taken = await takeNotify(app.db, request.body, verify, unpaid.since(), app.now())
+        const taken = await takeNotify(app.db, request.body, verify, (type) => unpaid.since(type), app.now())
         return ok(undefined, taken === 'paid' ? '支付成功' : '该支付已处理')
       },
     )
