@@ -7,6 +7,7 @@ import { call, merchant, type Merchant } from './companyFixture.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { completedSale, paidPurchase, taskOf } from './liveSupport.js'
 import { balances, goodsOnSale, placeOrder } from './platformSupport.js'
+import { ownGoods } from './shopSupport.js'
 
 let server: TestServer
 let m: Merchant
@@ -103,6 +104,16 @@ describe('reward tasks', () => {
     expect(await stateOf('成交达人')).toBe(1)
     expect(await stateOf('成交奖励', other)).toBe(1)
     expect(await stateOf('成交达人', other)).toBe(0)
+  })
+
+  it("is reached by a quote of today's, and not by another company's", async () => {
+    const other = await newMerchant()
+    await ownGoods(server.app, other.companyId)
+    expect(await stateOf('报价奖励')).toBe(0)
+    await ownGoods(server.app, m.companyId)
+    expect(await stateOf('报价奖励')).toBe(1)
+    server.clock.advance(24 * HOUR)
+    expect(await stateOf('报价奖励')).toBe(0)
   })
 
   it('counts a purchase once it is paid, and for a task of once on every later day too', async () => {

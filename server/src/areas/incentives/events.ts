@@ -44,14 +44,17 @@ async function ordersIn(
   return Number((await query.executeTakeFirstOrThrow()).events)
 }
 
-/**
- * Quotes: the cloud shop's goods whose price was quoted in the window. The cloud shop's tables
- * are not part of this service yet, so no quote can have happened and this counts none; once its
- * shop goods are (with the time of their last quote), this is the one place to count them:
- * the company's shop goods whose quote time falls in the window.
- */
-async function quotesIn(_db: Db, _companyId: number, _window: Window): Promise<number> {
-  return 0
+/** Quotes: the company's cloud shop goods (not deleted) whose last quote falls in the window. */
+async function quotesIn(db: Db, companyId: number, window: Window): Promise<number> {
+  let query = db
+    .selectFrom('shopGoods')
+    .select((eb) => eb.fn.countAll<number>().as('events'))
+    .where('companyId', '=', companyId)
+    .where('deletedAt', 'is', null)
+    .where('quotedAt', 'is not', null)
+  if (window.from !== undefined) query = query.where('quotedAt', '>=', window.from)
+  if (window.to !== undefined) query = query.where('quotedAt', '<', window.to)
+  return Number((await query.executeTakeFirstOrThrow()).events)
 }
 
 const SOURCES: Record<EventKind, EventSource> = {
