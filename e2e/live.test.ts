@@ -17,12 +17,20 @@ beforeAll(async () => {
   const session = await service.signIn(DEMO_ACCOUNT)
   companyId = Number(session.userInfo.tradeCompany?.id)
   phone = await openPhone(service.url, { session })
-  await phone.page.waitForURL(/\/pages\/home\/home/)
+  await passReminder(phone.page)
 }, 60_000)
 afterAll(async () => {
   await phone?.close()
   await service?.close()
 })
+
+/** Home for the demo merchant: its shop has goods on sale without a quote of today, so home reminds once a day. */
+async function passReminder(page: Page): Promise<void> {
+  await page.waitForURL(/\/pages\/home\/home/)
+  const reminder = page.locator('[data-test="modal"]', { hasText: '您的店铺存在已上架未更新报价商品' })
+  await reminder.getByRole('button', { name: '暂不更新' }).click()
+  await reminder.waitFor({ state: 'hidden' })
+}
 
 /** The screen on top of the stack (the ones below stay mounted but hidden). */
 const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
@@ -95,7 +103,7 @@ describe('a live picture watched past its address', () => {
     const watcher = await openPhone(shortLived.url, { session: await shortLived.signIn(DEMO_ACCOUNT) })
     try {
       const { page } = watcher
-      await page.waitForURL(/\/pages\/home\/home/)
+      await passReminder(page)
       await top(page).getByText('实时看店', { exact: true }).click()
       await top(page).locator('[data-test="camera"]').filter({ hasText: '门店大厅' }).click()
       await page.waitForURL(/\/pages\/home\/realtimeView\/detail\?code=/)
