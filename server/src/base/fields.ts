@@ -23,6 +23,12 @@ export interface Words {
  * as the app's phone rule takes it: every mainland prefix, wider than the numbers that may sign in.
  */
 export const CONTACT_MOBILE = /^1[3-9]\d{9}$/
+/**
+ * A company bank account number, at shop opening and on the bank account screen alike: digits of
+ * a plausible length, no checksum (company accounts, unlike cards, carry none).
+ */
+export const BANK_ACCOUNT_NUMBER = /^\d{8,30}$/
+export const BANK_ACCOUNT_MSG = '开户账号应为8至30位数字'
 /** Numbers that may sign in: 11 digits, 1 then one of 3 4 5 7 8. */
 export const SIGN_IN_MOBILE = /^1[34578]\d{9}$/
 

@@ -1,5 +1,13 @@
 import { Type, type Static } from 'typebox'
-import { AREA_FIELDS, CONTACT_MOBILE, KeptText, REGION_CODES, Text } from '../../base/fields.js'
+import {
+  AREA_FIELDS,
+  BANK_ACCOUNT_MSG,
+  BANK_ACCOUNT_NUMBER,
+  CONTACT_MOBILE,
+  KeptText,
+  REGION_CODES,
+  Text,
+} from '../../base/fields.js'
 
 const BANK_FIELDS = {
   bankUsername: Text({ title: '对公账号名', max: 100 }),
@@ -11,7 +19,13 @@ const BANK_FIELDS = {
 export const BankAccountInput = Type.Object({
   bankUsername: Text({ title: '对公账号名', max: 100, required: true }),
   bank: Text({ title: '开户行', max: 100, required: true }),
-  bankCode: Text({ title: '开户账号', max: 100, required: true }),
+  bankCode: Text({
+    title: '开户账号',
+    max: 100,
+    required: true,
+    pattern: BANK_ACCOUNT_NUMBER,
+    patternMsg: BANK_ACCOUNT_MSG,
+  }),
 })
 
 /** Registration and shop opening: the shop and, flat or as the first `tradeBankInfo`, its bank account. */
