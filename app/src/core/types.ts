@@ -18,6 +18,7 @@ export type { Movement, StockFigures, StockRow } from '../../../server/src/areas
 export type { Joined, StaffMember } from '../../../server/src/areas/staff/schemas'
 export type { OrderStatistics, ShopSummary } from '../../../server/src/areas/statistics/schemas'
 export type { AppVersion } from '../../../server/src/areas/version/schemas'
+export type { BankAccount, BusinessGoods } from '../../../server/src/areas/shop/schemas'
 
 /** The answer envelope as the client reads it from any service speaking these paths: `code` may come as text. */
 export type ServiceResponse<T = unknown> = Omit<Envelope<T>, 'code' | 'info' | 'data'> & {

@@ -8,8 +8,8 @@
  *   purchased edit   ?id=5&type=edit&isOther=0  a bought goods: price and words     → update
  */
 import { textRule } from '@/core/formChecker'
-import { PRICE_RULES, STOCK_RULES, type FieldRules } from './fieldRules'
-import type { BusinessGoods } from './types'
+import { COST_RULES, PRICE_RULES, STOCK_RULES, type FieldRules } from './fieldRules'
+import type { BusinessGoods } from '@/core/types'
 
 export type EditorMode = 'ownEntry' | 'purchasedEntry' | 'ownEdit' | 'purchasedEdit'
 
@@ -39,6 +39,7 @@ export type EditorField =
   | 'goodsClass'
   | 'delivery'
   | 'stockNum'
+  | 'costPrice'
   | 'salesPrice'
   | 'limitDate'
   | 'origin'
@@ -52,6 +53,7 @@ const EDITABLE: Record<EditorMode, readonly EditorField[]> = {
     'goodsClass',
     'delivery',
     'stockNum',
+    'costPrice',
     'salesPrice',
     'limitDate',
     'origin',
@@ -60,7 +62,7 @@ const EDITABLE: Record<EditorMode, readonly EditorField[]> = {
     'parameters',
   ],
   purchasedEntry: ['salesPrice', 'limitDate', 'recommended', 'parameters'],
-  ownEdit: ['stockNum', 'salesPrice', 'origin', 'packingMethod', 'recommended', 'parameters'],
+  ownEdit: ['stockNum', 'costPrice', 'salesPrice', 'origin', 'packingMethod', 'recommended', 'parameters'],
   purchasedEdit: ['salesPrice', 'recommended', 'parameters'],
 }
 
@@ -78,6 +80,8 @@ export interface EditorForm {
   deliveryMethod: string
   transactionMethod: string
   stockNum: string
+  /** The purchase unit cost of an own goods, yuan per ton (a bought goods has its purchase price). */
+  costPrice: string
   salesPrice: string
   /** The quotation's validity (the record's `validDate`). */
   limitDate: string
@@ -105,6 +109,7 @@ export const ownEntryStart = (): EditorForm => ({
   goodSpecId: '',
   deliveryAddressCode: '',
   stockNum: '',
+  costPrice: '',
   validDate: '',
   pic: [],
 })
@@ -133,6 +138,7 @@ export function fillFromDetail(form: EditorForm, detail: BusinessGoods, mode: Ed
     deliveryAddressCode: text(detail.deliveryAddressCode),
     transactionMethod: text(detail.transactionMethod),
     stockNum: text(detail.stockNum),
+    costPrice: text(detail.costPrice),
     salesPrice: text(detail.salesPrice),
     originAddress: text(detail.originAddress),
     originAddressCode: text(detail.originAddressCode),
@@ -152,6 +158,7 @@ export function editorRules(mode: EditorMode): FieldRules {
   const rules: FieldRules = {
     stockNum: editable(mode, 'stockNum') ? STOCK_RULES : [textRule('stockNum', '请输入库存', '')],
     salesPrice: PRICE_RULES,
+    ...(editable(mode, 'costPrice') ? { costPrice: COST_RULES } : {}),
   }
   if (mode !== 'ownEntry') return rules
   return {
@@ -183,6 +190,7 @@ export function saveRequest(mode: EditorMode, form: EditorForm, id: string): Sav
           originAddressCode: form.originAddressCode,
           originAddress: originOf(form),
           stockNum: Number(form.stockNum),
+          costPrice: form.costPrice,
           recommended: form.recommended,
           salesPrice: form.salesPrice,
           packingMethod: form.packingMethod,

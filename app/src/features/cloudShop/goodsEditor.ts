@@ -25,7 +25,7 @@ import {
   type EditorField,
   type EditorMode,
 } from './editorModes'
-import type { BusinessGoods } from './types'
+import type { BusinessGoods } from '@/core/types'
 
 const regionInput = (cityName = ''): RegionInput => ({ visible: false, provinceName: '', cityName, showTown: false })
 

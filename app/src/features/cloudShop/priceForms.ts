@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 import { useApp } from '@/core/context'
 import { showModal } from '@/platform'
-import type { BusinessGoods } from './types'
+import type { BusinessGoods } from '@/core/types'
 
 export interface PriceForm {
   id: number | string

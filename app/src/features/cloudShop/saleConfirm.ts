@@ -19,7 +19,9 @@ export function useSaleConfirm(reload: () => Promise<unknown>) {
     if (!submission) pending.set(id, (submission = new Submission()))
     sending.add(id)
     try {
-      await $http.post(`${shopHost}${$api.order.confirmSalesTrade}/${encodeURIComponent(id)}`, undefined, { submission })
+      await $http.post(`${shopHost}${$api.order.confirmSalesTrade}/${encodeURIComponent(id)}`, undefined, {
+        submission,
+      })
       pending.delete(id)
     } finally {
       sending.delete(id)

@@ -2,7 +2,7 @@
 import { useApp } from '@/core/context'
 import { useLoadMoreList } from '@/core/paging'
 import type { GoodsParams } from './goodsFilter'
-import type { BusinessGoods } from './types'
+import type { BusinessGoods } from '@/core/types'
 
 /** `pageSize` null: the service's own page size. */
 export function useShopGoods(params: GoodsParams | { status: string }, pageSize: number | null = null) {
