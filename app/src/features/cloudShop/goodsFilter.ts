@@ -3,7 +3,7 @@
  * status. Every choice reloads page 1 with all four fields (empty ones too); pull-down clears
  * every filter, the place included, and reads the classes again.
  */
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { useApp } from '@/core/context'
 import type { GoodsClass, GoodsSpec } from '@/core/types'
 import { emptyArea, type FilterArea, type FilterOption, type SelectedOptions } from '@/components/dropdown-filter/types'
