@@ -34,7 +34,7 @@ function openEditor(
   })
 }
 
-const title = (h: Harness) => h.screens().at(-1)?.title.value
+const title = (h: Harness) => h.top().find('.title-bar__title').text()
 const save = async (h: Harness) => {
   await field(h, 'save').trigger('click')
   await h.flush()

@@ -6,6 +6,7 @@
 import { useApp } from '@/core/context'
 import { Submission } from '@/core/submission'
 import type { PlatformOrder } from '@/core/types'
+import { isRefusal } from '@/platform'
 
 export function useSaleConfirm(reload: () => Promise<unknown>) {
   const { $http, $api, shopHost, $msgToast } = useApp()
@@ -23,6 +24,10 @@ export function useSaleConfirm(reload: () => Promise<unknown>) {
         submission,
       })
       pending.delete(id)
+    } catch (err) {
+      // the client has said why; the sale and the screen stay as they were
+      if (isRefusal(err)) return
+      throw err
     } finally {
       sending.delete(id)
     }
