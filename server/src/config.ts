@@ -33,6 +33,10 @@ export interface ServiceSettings {
   sandboxPaymentKey?: string
   /** Minutes an order may wait for payment before the service cancels it and frees its stock. */
   unpaidOrderMinutes: number
+  /** Minutes a buyer's order of a cloud shop may wait for payment before it is cancelled (BUYER_ORDER_MINUTES). */
+  buyerOrderMinutes: number
+  /** Unpaid orders one client address may hold on one shop's buyer page at once (BUYER_ORDERS_PER_ADDRESS). */
+  buyerOrdersPerAddress: number
   /** Folder of the built app that the service serves at "/". */
   appDir: string
   seedDemo: boolean
@@ -124,6 +128,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     sandboxPayment: env.SANDBOX_PAYMENT !== 'off',
     ...(env.SANDBOX_PAYMENT_KEY ? { sandboxPaymentKey: env.SANDBOX_PAYMENT_KEY } : {}),
     unpaidOrderMinutes: intSetting(env.UNPAID_ORDER_MINUTES, 30),
+    buyerOrderMinutes: intSetting(env.BUYER_ORDER_MINUTES, 15),
+    buyerOrdersPerAddress: intSetting(env.BUYER_ORDERS_PER_ADDRESS, 3),
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     seedDemo: env.SEED_DEMO !== 'off',
     logRequests: env.LOG_REQUESTS === 'on',

@@ -9,6 +9,19 @@ import { buildTestServer } from './helpers.js'
  * of pictures (the goods pictures to come, say) cannot be forgotten and its pictures swept away.
  */
 const NEVER_PICTURES = new Set([
+  // the cloud shop: goods texts and codes, the buyer's address, the shop's key
+  'shopGoods.goodsName',
+  'shopGoods.unit',
+  'shopGoods.deliveryAddress',
+  'shopGoods.deliveryAddressCode',
+  'shopGoods.originAddress',
+  'shopGoods.originAddressCode',
+  'shopGoods.deliveryMethod',
+  'shopGoods.transactionMethod',
+  'shopGoods.packingMethod',
+  'shopGoods.parameters',
+  'platformOrders.buyerIp',
+  'companies.shopKey',
   'appVersions.version',
   'appVersions.versionDesc',
   // the download address of a new version, never an upload

@@ -266,9 +266,10 @@ describe('login', () => {
       shopStatus: 0,
       tradeBankInfo: [bank],
       hasUpdateAllGoodsPrice: true,
-      wxApCode: '',
+      wxApCode: expect.stringMatching(/^\/prod\/shop\/miniShopCode\/[0-9a-f]{32}\.png$/),
+      miniShopUrl: expect.stringMatching(/^\/buyer\/[0-9a-f]{32}$/),
     })
-    expect(Object.keys(again.userInfo.tradeCompany ?? {})).toHaveLength(22)
+    expect(Object.keys(again.userInfo.tradeCompany ?? {})).toHaveLength(23)
     expect(again.userInfo.tradeCompanyList).toEqual([again.userInfo.tradeCompany])
   })
 

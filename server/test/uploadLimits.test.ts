@@ -9,6 +9,7 @@ import { sweepPictures } from '../src/areas/upload/sweep.js'
 import { PICTURE_COLUMNS } from '../src/db/pictureColumns.js'
 import { call, merchant } from './companyFixture.js'
 import { goodsOnSale, placeOrder } from './platformSupport.js'
+import { ownGoods } from './shopSupport.js'
 import { CREDIT_CODES } from './documents.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 
@@ -125,7 +126,7 @@ describe('the sweep', () => {
       await start()
       const a = await merchant(server, '13800000612')
       // a row of each table that can hold a picture: A's company and user, an invitation, a
-      // goods of the mall and A's purchase of it
+      // goods of the mall, A's purchase of it and a goods of A's cloud shop
       await call(server.app, a.token, 'POST', '/app/user/insert', {
         avatarUrl: '/u/x.png',
         realName: '乙',
@@ -133,6 +134,7 @@ describe('the sweep', () => {
       })
       const goods = await goodsOnSale(server.app.db)
       await placeOrder(server.app, a.token, goods.goodsCode, '1')
+      await ownGoods(server.app, a.companyId, { goods })
       const address = (await upload(a.token)).data as string
       const absolute = `https://pic.example.com${address}`
       // the goods' detail pictures are a JSON list, the catalogue's own pictures among them

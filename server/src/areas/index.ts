@@ -9,6 +9,7 @@ import { statistics } from './statistics/index.js'
 import { ledger } from './ledger/index.js'
 import { dictionary } from './dictionary/index.js'
 import { platform } from './platform/index.js'
+import { shop } from './shop/index.js'
 
 /** One plugin per business area, registered under the API prefix in this order. */
 export const areas: FastifyPluginAsyncTypebox[] = [
@@ -22,4 +23,5 @@ export const areas: FastifyPluginAsyncTypebox[] = [
   ledger,
   dictionary,
   platform,
+  shop,
 ]

@@ -36,6 +36,14 @@ export function parseQuantity(value: unknown): number | null {
   return scaled(value, QUANTITY, 3)
 }
 
+/** A stock of 0 or more with up to three decimals. */
+export const STOCK = /^(\d{1,10})(?:\.(\d{1,3}))?$/
+
+/** Thousandths of a unit for a stock of 0 or more with up to three decimals, else null. */
+export function parseStock(value: unknown): number | null {
+  return scaled(value, STOCK, 3)
+}
+
 /** Fen for a price of 0 or more with up to two decimals, else null. */
 export function parsePrice(value: unknown): number | null {
   return scaled(value, PRICE, 2)

@@ -37,3 +37,17 @@ export const COLLECTION_CODE_PATH = '/shop/collectionCode'
 export function collectionCodeAddress(key: string | null): string {
   return key ? `${API_PREFIX}${COLLECTION_CODE_PATH}/${key}.png` : ''
 }
+
+/** Where a shop's mini-shop code picture is served (under the prefix), by the shop's key. */
+export const MINI_SHOP_CODE_PATH = '/shop/miniShopCode'
+
+export function miniShopCodeAddress(key: string | null): string {
+  return key ? `${API_PREFIX}${MINI_SHOP_CODE_PATH}/${key}.png` : ''
+}
+
+/** The buyer page of a shop (outside the prefix: a page of its own), by the shop's key. */
+export const BUYER_PAGE_PATH = '/buyer'
+
+export function buyerPageAddress(key: string | null): string {
+  return key ? `${BUYER_PAGE_PATH}/${key}` : ''
+}

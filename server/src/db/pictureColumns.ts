@@ -20,6 +20,9 @@ export const PICTURE_COLUMNS = [
   { table: 'platformGoods', column: 'pictures' },
   // the goods' title picture as it was when the order was placed
   { table: 'platformOrders', column: 'titlePicUrl' },
+  // the cloud shop's goods: from the platform goods they were bought as, or uploaded here
+  { table: 'shopGoods', column: 'titlePicUrl' },
+  { table: 'shopGoods', column: 'pictures' },
   { table: 'users', column: 'avatar' },
   { table: 'staffInvitations', column: 'avatar' },
 ] as const satisfies readonly Column[]

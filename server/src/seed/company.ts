@@ -28,6 +28,7 @@ export async function seedCompany(db: Db, now = Date.now()): Promise<void> {
       shopStatus: 2,
       companyCode: '91320508MA1TNW8Q0L',
       collectionKey: newCollectionKey(),
+      shopKey: newCollectionKey(),
       managerMan: '陈经理',
       managerMobile: '13900139000',
       createdAt: now - 40 * 24 * HOUR,

@@ -100,7 +100,7 @@ export const company: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // the guard only looks at `companyId`; the path names the company here
       if (request.params.id !== companyOf(request)) refuse('无权查看其他企业的信息', 403)
-      const record = await companyRecord(app.db, request.params.id)
+      const record = await companyRecord(app.db, request.params.id, app.now())
       if (!record) refuse('企业不存在', 404)
       return ok(record)
     },

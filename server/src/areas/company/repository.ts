@@ -33,7 +33,7 @@ export const UNDER_REVIEW = 0
 export const REFUSED = 1
 export const CERTIFIED = 2
 
-/** The random key in the address of a store's collection code picture. */
+/** A random key in a public address of a store: its collection code, its buyer page and mini-shop code. */
 export function newCollectionKey(): string {
   return randomBytes(16).toString('hex')
 }
@@ -82,6 +82,7 @@ export async function submitShop(db: Db, userId: number, profile: ShopProfile, n
           companyName: profile.shopName,
           ...review,
           collectionKey: newCollectionKey(),
+          shopKey: newCollectionKey(),
           createdAt: now,
         })
         .returning('id')

@@ -38,6 +38,8 @@ export interface CompanyTable {
   /** Random key in the address of the store's collection code picture; null until made. */
   collectionKey: string | null
   wxApCode: Generated<string>
+  /** Random key in the addresses of the shop's buyer page and mini-shop code. */
+  shopKey: Generated<string | null>
   createdAt: number
 }
 

@@ -104,6 +104,10 @@ export interface PlatformOrderTable {
   cancelledAt: number | null
   /** merchant, timeout or operator. */
   cancelledBy: string | null
+  /** A cloud shop sale: the shop goods its stock was reserved on. */
+  shopGoodsId: Generated<number | null>
+  /** A cloud shop sale: the buyer's client address, for the limit of open orders per address. */
+  buyerIp: Generated<string | null>
 }
 
 /**

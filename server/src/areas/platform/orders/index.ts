@@ -7,9 +7,13 @@ import { parseQuantity } from '../../../base/numbers.js'
 import { Page, pageWindow } from '../../../base/paging.js'
 import type { Unpaid } from '../unpaid.js'
 import { cancelPurchase, confirmReceipt, listedType, orderDetail, orderPage, placePurchase } from './repository.js'
+import { confirmSale } from './sales.js'
 import { OrderDetailQuery, OrderListQuery, PlatformOrder, PurchaseBody } from './schemas.js'
 
-/** The platform's orders: placing a purchase, the lists and detail of every kind, cancel and receipt. */
+/**
+ * The platform's orders: placing a purchase, the lists and detail of every kind, cancel and
+ * receipt, and the seller's confirmation that a cloud shop sale is completed.
+ */
 export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
@@ -57,6 +61,15 @@ export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
       async (request) => {
         await confirmReceipt(app.db, companyOf(request), request.params.id, app.now())
         return ok(undefined, '收货成功')
+      },
+    )
+
+    app.post(
+      '/app/order/addSaleConfirm/:id',
+      { schema: { params: IdParams, response: { 200: Done } } },
+      async (request) => {
+        await confirmSale(app.db, companyOf(request), request.params.id, app.now())
+        return ok(undefined, '确认成功')
       },
     )
   }

@@ -10,13 +10,14 @@ import type { Db } from '../../../db/index.js'
 import type { OrderType, PlatformOrderTable } from '../../../db/tables/platform.js'
 import type { OrderListQuery, PlatformOrder } from './schemas.js'
 import { tally, tallied, tallyMove } from './tallies.js'
+import { enterReceivedGoods } from './shopStock.js'
 import { COMPLETED, MOVES, NOT_SHIPPED, OFFLINE, PURCHASE, SALE, TO_PAY, moveOrder, releaseStock } from './status.js'
 
 /** Keeps every amount, and the sums of many, far inside exact doubles. */
 export const MAX_ORDER_FEN = 1_000_000_000_000
 
 /** Order numbers by kind: platform purchase, store (门店) order, cloud shop (云店) sale. */
-const PREFIX: Record<OrderType, string> = { 0: 'PT', 1: 'MD', 2: 'YD' }
+export const PREFIX: Record<OrderType, string> = { 0: 'PT', 1: 'MD', 2: 'YD' }
 
 const COLUMNS = [
   'id',
@@ -76,6 +77,19 @@ function orderRecord(row: OrderRow): PlatformOrder {
 
 /* Placing a purchase. */
 
+/** Quantity × price to the fen, for an order: refuses an amount too large or below a fen. */
+export function orderAmountFen(quantityMilli: number, priceFen: number): number {
+  const amountFen = lineAmountFen(quantityMilli, priceFen)
+  if (amountFen > MAX_ORDER_FEN) refuse('单个订单金额不能超过100亿元', 400)
+  if (amountFen === 0) refuse('订单金额不足0.01元，请增加购买数量', 400)
+  return amountFen
+}
+
+/** The class of an order's goods, whose name the order keeps. */
+export function classOf(trx: Db, classId: number) {
+  return trx.selectFrom('goodsClasses').select('name').where('id', '=', classId).executeTakeFirstOrThrow()
+}
+
 export interface PurchaseInput {
   goodsCode: string
   quantityMilli: number
@@ -120,14 +134,8 @@ export async function placePurchase(
       .returning(['id', 'goodsName', 'classId', 'titlePicUrl', 'salesPriceFen', 'deliveryAddress', 'deliveryMethod'])
       .executeTakeFirst()
     if (!goods) return refuseReservation(trx, input.goodsCode)
-    const amountFen = lineAmountFen(quantity, Number(goods.salesPriceFen))
-    if (amountFen > MAX_ORDER_FEN) refuse('单个订单金额不能超过100亿元', 400)
-    if (amountFen === 0) refuse('订单金额不足0.01元，请增加购买数量', 400)
-    const goodsClass = await trx
-      .selectFrom('goodsClasses')
-      .select('name')
-      .where('id', '=', goods.classId)
-      .executeTakeFirstOrThrow()
+    const amountFen = orderAmountFen(quantity, Number(goods.salesPriceFen))
+    const goodsClass = await classOf(trx, goods.classId)
     const orderNo = businessNumber(PREFIX[PURCHASE], now)
     const placed = await trx
       .insertInto('platformOrders')
@@ -159,7 +167,7 @@ export async function placePurchase(
 }
 
 /** The columns an order starts without. */
-function blankOrder() {
+export function blankOrder() {
   return {
     costFen: 0,
     buyerName: '',
@@ -251,23 +259,36 @@ export async function cancelPurchase(db: Db, companyId: number, id: number, now:
   })
 }
 
-/** Receipt of a shipped purchase completes it. */
+/**
+ * Receipt of a shipped purchase completes it and, in the same transaction, brings the quantity
+ * received into the cloud shop as a goods waiting to be entered.
+ */
 export async function confirmReceipt(db: Db, companyId: number, id: number, now: number): Promise<void> {
-  await moveOrder(db, { id, companyId }, 'confirmReceipt', { completedAt: now })
+  await inTransaction(db, async (trx) => {
+    const received = await moveOrder(trx, { id, companyId }, 'confirmReceipt', { completedAt: now })
+    await enterReceivedGoods(trx, received.id, now)
+  })
 }
 
 /**
- * Cancels the purchases (of one company, or all) left unpaid since `unpaidSince` and gives their
- * stock back. The update checks the state itself, so sweeps of several instances at once cancel
- * each order once. Answers how many it cancelled; a sweep with nothing due writes nothing.
+ * Cancels the orders of one kind (purchases unless named; cloud shop sales too) of one company,
+ * or all, left unpaid since `unpaidSince`, and gives their stock back. The update checks the
+ * state itself, so sweeps of several instances at once cancel each order once. Answers how many
+ * it cancelled; a sweep with nothing due writes nothing.
  */
-export async function expireUnpaid(db: Db, unpaidSince: number, now: number, companyId?: number): Promise<number> {
+export async function expireUnpaid(
+  db: Db,
+  unpaidSince: number,
+  now: number,
+  companyId?: number,
+  orderType: OrderType = PURCHASE,
+): Promise<number> {
   const move = MOVES.expire
   let waiting = db
     .selectFrom('platformOrders')
     .where('orderStatus', '=', move.from)
     .where('createdAt', '<=', unpaidSince)
-    .where('orderType', '=', PURCHASE)
+    .where('orderType', '=', orderType)
   if (companyId !== undefined) waiting = waiting.where('companyId', '=', companyId)
   if (!(await exists(waiting))) return 0
   // one sweep at a time across instances: two would lock the same orders in their own orders
@@ -277,23 +298,28 @@ export async function expireUnpaid(db: Db, unpaidSince: number, now: number, com
       .set({ orderStatus: move.to, cancelledAt: now, cancelledBy: 'timeout' })
       .where('orderStatus', '=', move.from)
       .where('createdAt', '<=', unpaidSince)
-      .where('orderType', '=', PURCHASE)
+      .where('orderType', '=', orderType)
     if (companyId !== undefined) update = update.where('companyId', '=', companyId)
-    const expired = await update.returning(['companyId', 'platformGoodsId', 'purchaseMilli']).execute()
+    const expired = await update.returning(['companyId', 'platformGoodsId', 'shopGoodsId', 'purchaseMilli']).execute()
     const byCompany = new Map<number, number>()
     const byGoods = new Map<number, number>()
+    const byShopGoods = new Map<number, number>()
+    const add = (map: Map<number, number>, id: number | null, count: number) => {
+      if (id !== null) map.set(Number(id), (map.get(Number(id)) ?? 0) + count)
+    }
     for (const order of expired) {
-      byCompany.set(Number(order.companyId), (byCompany.get(Number(order.companyId)) ?? 0) + 1)
-      if (order.platformGoodsId === null) continue
-      const goodsId = Number(order.platformGoodsId)
-      byGoods.set(goodsId, (byGoods.get(goodsId) ?? 0) + Number(order.purchaseMilli))
+      add(byCompany, order.companyId, 1)
+      add(byGoods, order.platformGoodsId, Number(order.purchaseMilli))
+      add(byShopGoods, order.shopGoodsId, Number(order.purchaseMilli))
     }
     // tallies, then goods, each in the order of their ids (LOCK_ORDER in status.ts)
     const ascending = <T>(map: Map<number, T>) => [...map].sort(([a], [b]) => a - b)
     for (const [company, count] of ascending(byCompany))
-      await tallyMove(trx, company, PURCHASE, move.from, move.to, count)
+      await tallyMove(trx, company, orderType, move.from, move.to, count)
     for (const [platformGoodsId, purchaseMilli] of ascending(byGoods))
       await releaseStock(trx, { platformGoodsId, purchaseMilli }, now)
+    for (const [shopGoodsId, purchaseMilli] of ascending(byShopGoods))
+      await releaseStock(trx, { platformGoodsId: null, shopGoodsId, purchaseMilli }, now)
     return expired.length
   })
 }

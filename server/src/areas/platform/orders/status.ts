@@ -29,7 +29,7 @@ export const PURCHASE: OrderType = 0
 export const OFFLINE: OrderType = 1
 export const SALE: OrderType = 2
 
-export type OrderAction = 'pay' | 'cancel' | 'expire' | 'ship' | 'confirmReceipt'
+export type OrderAction = 'pay' | 'cancel' | 'expire' | 'ship' | 'confirmReceipt' | 'confirmSale'
 
 interface Move {
   from: number
@@ -40,13 +40,17 @@ interface Move {
   doing: string
 }
 
-/** The allowed moves of a purchase from the platform; every other (state, action) is refused. */
+/**
+ * The allowed moves of a purchase from the platform (and of a cloud shop sale: paid, cancelled,
+ * expired, its completion confirmed by the seller); every other (state, action) is refused.
+ */
 export const MOVES: Record<OrderAction, Move> = {
   pay: { from: TO_PAY, to: UNDER_WAY, doing: '支付' },
   cancel: { from: TO_PAY, to: CANCELLED, doing: '取消' },
   expire: { from: TO_PAY, to: CANCELLED, doing: '超时取消' },
   ship: { from: UNDER_WAY, to: UNDER_WAY, ship: { from: NOT_SHIPPED, to: SHIPPED }, doing: '发货' },
   confirmReceipt: { from: UNDER_WAY, to: COMPLETED, ship: { from: SHIPPED, to: RECEIVED }, doing: '确认收货' },
+  confirmSale: { from: UNDER_WAY, to: COMPLETED, doing: '确认交易完成' },
 }
 
 const STATE_TEXT: Record<number, string> = { 0: '待付款', 1: '已支付', 2: '已完成', 3: '已取消' }
@@ -55,17 +59,19 @@ const STATE_TEXT: Record<number, string> = { 0: '待付款', 1: '已支付', 2: 
 export function refusalOf(action: OrderAction, state: number, shipStatus: number): string {
   const move = MOVES[action]
   if (action === 'pay' && state === UNDER_WAY) return '订单已支付，请勿重复支付'
+  if (action === 'confirmSale' && state === COMPLETED) return '该订单已确认交易完成，请勿重复确认'
   if (state === move.from && move.ship && shipStatus !== move.ship.from) {
     return action === 'ship' ? '订单已发货' : '订单尚未发货，不能确认收货'
   }
   return `订单${STATE_TEXT[state] ?? '状态不正确'}，不能${move.doing}`
 }
 
-/** Which order a move is asked for: by id or number, of a company or (the operator) of any. */
+/** Which order a move is asked for: by id or number, of a company or (the operator) of any; a purchase unless named. */
 export interface OrderKey {
   id?: number
   orderNo?: string
   companyId?: number
+  orderType?: OrderType
 }
 
 /** The order's columns a move answers, for what the caller does next (stock, money). */
@@ -74,6 +80,8 @@ export interface MovedOrder {
   orderNo: string
   companyId: number
   platformGoodsId: number | null
+  /** A sale: the shop goods its stock was reserved on. */
+  shopGoodsId: number | null
   purchaseMilli: number
   amountFen: number
 }
@@ -93,7 +101,7 @@ type Stamps = Partial<{
 }>
 
 function keyed(db: Db, key: OrderKey) {
-  let query = db.selectFrom('platformOrders').where('orderType', '=', PURCHASE)
+  let query = db.selectFrom('platformOrders').where('orderType', '=', key.orderType ?? PURCHASE)
   if (key.id !== undefined) query = query.where('id', '=', key.id)
   if (key.orderNo !== undefined) query = query.where('orderNo', '=', key.orderNo)
   if (key.companyId !== undefined) query = query.where('companyId', '=', key.companyId)
@@ -125,10 +133,11 @@ async function applyMove(
   unpaidSince?: number,
 ): Promise<MovedOrder> {
   const move = MOVES[action]
+  const orderType = key.orderType ?? PURCHASE
   let update = db
     .updateTable('platformOrders')
     .set({ orderStatus: move.to, ...(move.ship ? { shipStatus: move.ship.to } : {}), ...stamps })
-    .where('orderType', '=', PURCHASE)
+    .where('orderType', '=', orderType)
     .where('orderStatus', '=', move.from)
   if (move.ship) update = update.where('shipStatus', '=', move.ship.from)
   if (unpaidSince !== undefined) update = update.where('createdAt', '>', unpaidSince)
@@ -136,17 +145,19 @@ async function applyMove(
   if (key.orderNo !== undefined) update = update.where('orderNo', '=', key.orderNo)
   if (key.companyId !== undefined) update = update.where('companyId', '=', key.companyId)
   const moved = await update
-    .returning(['id', 'orderNo', 'companyId', 'platformGoodsId', 'purchaseMilli', 'amountFen'])
+    .returning(['id', 'orderNo', 'companyId', 'platformGoodsId', 'shopGoodsId', 'purchaseMilli', 'amountFen'])
     .executeTakeFirst()
   if (!moved) return refuseMove(db, key, action, unpaidSince)
   // 64-bit columns may come back as text from another store: numbers from here on
   const order = {
     ...moved,
     companyId: Number(moved.companyId),
+    platformGoodsId: moved.platformGoodsId === null ? null : Number(moved.platformGoodsId),
+    shopGoodsId: moved.shopGoodsId === null ? null : Number(moved.shopGoodsId),
     purchaseMilli: Number(moved.purchaseMilli),
     amountFen: Number(moved.amountFen),
   }
-  await tallyMove(db, order.companyId, PURCHASE, move.from, move.to)
+  await tallyMove(db, order.companyId, orderType, move.from, move.to)
   return order
 }
 
@@ -174,12 +185,24 @@ export async function payableOrder(db: Db, key: OrderKey, unpaidSince: number) {
   return refuseMove(db, key, 'pay', unpaidSince)
 }
 
-/** Gives an order's reserved stock back to its goods. */
-export async function releaseStock(db: Db, order: Pick<MovedOrder, 'platformGoodsId' | 'purchaseMilli'>, now: number) {
-  if (order.platformGoodsId === null) return
-  await db
-    .updateTable('platformGoods')
-    .set((eb) => ({ stockMilli: eb('stockMilli', '+', order.purchaseMilli), updatedAt: now }))
-    .where('id', '=', order.platformGoodsId)
-    .execute()
+/** Gives an order's reserved stock back to its goods: the platform's (a purchase) or the shop's (a sale). */
+export async function releaseStock(
+  db: Db,
+  order: Pick<MovedOrder, 'platformGoodsId' | 'purchaseMilli'> & Partial<Pick<MovedOrder, 'shopGoodsId'>>,
+  now: number,
+) {
+  if (order.platformGoodsId !== null) {
+    await db
+      .updateTable('platformGoods')
+      .set((eb) => ({ stockMilli: eb('stockMilli', '+', order.purchaseMilli), updatedAt: now }))
+      .where('id', '=', order.platformGoodsId)
+      .execute()
+  }
+  if (order.shopGoodsId !== undefined && order.shopGoodsId !== null) {
+    await db
+      .updateTable('shopGoods')
+      .set((eb) => ({ stockMilli: eb('stockMilli', '+', order.purchaseMilli), updatedAt: now }))
+      .where('id', '=', order.shopGoodsId)
+      .execute()
+  }
 }

@@ -66,7 +66,7 @@ export function payment(unpaid: Unpaid): FastifyPluginAsyncTypebox {
       async (request) => {
         if (!sandbox) refuse(SANDBOX_OFF, 404)
         const verify = (terms: Parameters<typeof signs>[1], sign: string) => signs(key, terms, sign)
-        const taken = await takeNotify(app.db, request.body, verify, unpaid.since(), app.now())
+        const taken = await takeNotify(app.db, request.body, verify, (type) => unpaid.since(type), app.now())
         return ok(undefined, taken === 'paid' ? '支付成功' : '该支付已处理')
       },
     )

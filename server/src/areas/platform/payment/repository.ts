@@ -4,6 +4,7 @@ import { bookMovement, MOVEMENT } from '../../../base/funds.js'
 import { toYuan } from '../../../base/numbers.js'
 import { inTransaction } from '../../../base/transaction.js'
 import type { Db } from '../../../db/index.js'
+import type { OrderType } from '../../../db/tables/platform.js'
 import { moveOrder, payableOrder } from '../orders/status.js'
 import { newPrepay, type PrepayTerms } from './sandbox.js'
 import type { AppChannel, NotifyBody, SandboxPrepay } from './schemas.js'
@@ -52,7 +53,10 @@ export async function payByBalance(
   })
 }
 
-/** A prepay of the sandbox for the company's order, with what the caller signs and answers. */
+/**
+ * A prepay of the sandbox for the company's order (a purchase, or a sale its buyer pays), with
+ * what the caller signs and answers.
+ */
 export async function openPrepay(
   db: Db,
   companyId: number,
@@ -60,8 +64,9 @@ export async function openPrepay(
   channel: AppChannel,
   unpaidSince: number,
   now: number,
+  orderType?: OrderType,
 ): Promise<{ terms: PrepayTerms; subject: string }> {
-  const order = await payableOrder(db, { orderNo, companyId }, unpaidSince)
+  const order = await payableOrder(db, { orderNo, companyId, orderType }, unpaidSince)
   const terms: PrepayTerms = { ...newPrepay(channel, now), channel, orderNo, totalFee: order.amountFen }
   await db
     .insertInto('sandboxPrepays')
@@ -111,7 +116,7 @@ export async function takeNotify(
   db: Db,
   notify: NotifyBody,
   verify: (terms: PrepayTerms, sign: string) => boolean,
-  unpaidSince: number,
+  unpaidSince: (orderType: OrderType) => number,
   now: number,
 ): Promise<'paid' | 'again'> {
   const prepay = await prepayRow(db, notify.prepayId).executeTakeFirst()
@@ -129,6 +134,11 @@ export async function takeNotify(
   if (notify.channel !== prepay.channel || notify.orderNo !== prepay.orderNo || notify.totalFee !== amountFen) {
     refuse('支付通知与支付单不符', 400)
   }
+  const { orderType } = await db
+    .selectFrom('platformOrders')
+    .select('orderType')
+    .where('id', '=', prepay.orderId)
+    .executeTakeFirstOrThrow()
   return inTransaction(db, async (trx) => {
     const opened = await trx
       .updateTable('sandboxPrepays')
@@ -139,10 +149,10 @@ export async function takeNotify(
     if (Number(opened.numUpdatedRows) === 0) return 'again'
     const paid = await moveOrder(
       trx,
-      { id: Number(prepay.orderId), companyId: Number(prepay.companyId) },
+      { id: Number(prepay.orderId), companyId: Number(prepay.companyId), orderType },
       'pay',
       { paidAt: now, payChannel: prepay.channel },
-      unpaidSince,
+      unpaidSince(orderType),
     )
     if (paid.amountFen !== amountFen) refuse('支付金额与订单金额不符', 400)
     return 'paid'
