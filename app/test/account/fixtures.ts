@@ -53,6 +53,7 @@ export const company = (fields: Partial<CompanyRecord> = {}): CompanyRecord => (
   hasUpdateAllGoodsPrice: false,
   qrCodeUrl: '',
   wxApCode: '',
+  miniShopUrl: '',
   ...fields,
 })
 
