@@ -53,9 +53,11 @@ describe('shop goods', () => {
     expect(items(h)[0].text()).toContain('哈尔滨市 | 12.5')
   })
 
-  it('a goods waiting for entry offers neither price nor sale buttons', async () => {
-    const h = await open(GOODS, { [PATHS.list]: ok(page([goods({ status: -1, type: 0 })])) })
+  it('a goods waiting for entry offers neither price nor sale buttons; "编辑" opens its entry', async () => {
+    const h = await open(GOODS, { [PATHS.list]: ok(page([goods({ id: 9, status: -1, type: 0 })])) })
     expect(buttonsOf(h, 0)).toEqual(['编辑'])
+    await tapButton(h, 0, 'toEdit')
+    expect(h.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `${EDITOR}?id=9` })
   })
 
   it('an empty answer shows "暂无商品"; nothing shows before the first answer', async () => {
