@@ -9,6 +9,7 @@ import { registerIdempotency } from './idempotency/index.js'
 import { LogSmsSender, type SmsSender } from './sms.js'
 import { areas } from './areas/index.js'
 import { registerWeb } from './areas/web/index.js'
+import { registerBuyerPage } from './areas/platform/buyer/page.js'
 import { seedDemo } from './seed/index.js'
 import { loggerOptions, type LogDestination } from './process/log.js'
 import { registerSecurityHeaders } from './http/headers.js'
@@ -121,6 +122,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   registerSecurityHeaders(app, API_PREFIX)
   // the built app at "/" (outside the prefix); it also answers unknown paths
+  // a cloud shop's page for its buyers, outside the prefix
+  registerBuyerPage(app)
   await registerWeb(app, API_PREFIX)
 
   await app.register(

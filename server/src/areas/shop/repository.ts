@@ -108,16 +108,17 @@ export async function goodsPage(
   if (query.deliveryAddressCode !== '') {
     filtered = filtered.where('shopGoods.deliveryAddressCode', 'like', `${query.deliveryAddressCode}%`)
   }
-  if (query.status === GOODS_STATUS.on) {
+  const status = query.status === '' ? undefined : Number(query.status)
+  if (status === GOODS_STATUS.on) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.on).where('shopGoods.validUntil', '>', now)
-  } else if (query.status === GOODS_STATUS.off) {
+  } else if (status === GOODS_STATUS.off) {
     filtered = filtered.where((eb) =>
       eb.or([
         eb('shopGoods.status', '=', GOODS_STATUS.off),
         eb.and([eb('shopGoods.status', '=', GOODS_STATUS.on), eb('shopGoods.validUntil', '<=', now)]),
       ]),
     )
-  } else if (query.status === GOODS_STATUS.waiting) {
+  } else if (status === GOODS_STATUS.waiting) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.waiting)
   }
   return paginate(filtered, window, async (page) => {

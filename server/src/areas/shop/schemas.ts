@@ -92,9 +92,8 @@ export const GoodsListQuery = listQuery({
   goodSpecId: Type.Optional(Id('商品规格不正确')),
   /** A prefix of the delivery place's code: 2 to 6 digits. */
   deliveryAddressCode: Text({ max: 6, pattern: /^\d{2,6}$/, patternMsg: '交割地不正确' }),
-  status: Type.Optional(
-    Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1)], { errorMessage: '商品状态不正确' }),
-  ),
+  /** 1, 0, or "-1" (the chooser's waiting goods); a text, as a sign is no part of the ids' digits. */
+  status: Text({ max: 2, numbers: true, pattern: /^(?:-1|0|1)$/, patternMsg: '商品状态不正确' }),
 })
 export type GoodsListQuery = Static<typeof GoodsListQuery>
 

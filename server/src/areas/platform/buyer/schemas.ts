@@ -23,9 +23,6 @@ export const BuyerGoods = Type.Object({
 })
 export type BuyerGoods = Static<typeof BuyerGoods>
 
-export const BuyerShop = Type.Object({ shopName: Type.String(), goods: Type.Array(BuyerGoods) })
-export type BuyerShop = Static<typeof BuyerShop>
-
 const BUYER_QUANTITY_MSG = '购买数量应为大于0且最多3位小数的数字'
 const BUYER_PHONE_MSG = '请输入正确的手机号码'
 

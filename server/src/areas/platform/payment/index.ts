@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, ok, refuse } from '../../../base/envelope.js'
 import type { Unpaid } from '../unpaid.js'
-import { openPrepay, payByBalance, prepayOf, sharedSecret, takeNotify } from './repository.js'
+import { openPrepay, payByBalance, prepayOf, sandboxKey, takeNotify } from './repository.js'
 import { aliFormContent, signs, signTerms, wxPrepay } from './sandbox.js'
 import { NotifyBody, PaymentAnswer, PaymentBody, PrepayParams, SandboxPrepay } from './schemas.js'
 
@@ -16,10 +16,7 @@ const SANDBOX_OFF = '沙箱支付未开启'
 export function payment(unpaid: Unpaid): FastifyPluginAsyncTypebox {
   return async (app) => {
     const sandbox = app.settings.sandboxPayment
-    // shared by every instance on this database; held here only, never logged
-    const key = sandbox
-      ? (app.settings.sandboxPaymentKey ?? (await sharedSecret(app.db, 'sandboxPaymentKey', app.now())))
-      : ''
+    const key = await sandboxKey(app)
 
     app.post(
       '/pay/payment',

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { refuse } from '../../../base/envelope.js'
 import { bookMovement, MOVEMENT } from '../../../base/funds.js'
@@ -21,6 +22,15 @@ export async function sharedSecret(db: Db, name: string, now: number): Promise<s
     .execute()
   const row = await db.selectFrom('serviceSecrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
   return row.value
+}
+
+/**
+ * The key the sandbox signs with, '' while the sandbox is off: the setting, else the secret every
+ * instance on this database shares. Held by the payment routes only, never logged.
+ */
+export async function sandboxKey(app: FastifyInstance): Promise<string> {
+  if (!app.settings.sandboxPayment) return ''
+  return app.settings.sandboxPaymentKey ?? (await sharedSecret(app.db, 'sandboxPaymentKey', app.now()))
 }
 
 /**
