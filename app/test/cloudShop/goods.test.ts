@@ -218,6 +218,12 @@ describe('quotation', () => {
     ])
   })
 
+  it('a shop whose only goods wait for their entry shows the way to the chooser, not the waiting goods', async () => {
+    const h = await open(QUOTATION, { [PATHS.list]: ok(page([goods({ id: 9, status: -1 })])) })
+    expect(items(h)).toHaveLength(0)
+    expect(h.top().find('[data-test="to-chooser"]').exists()).toBe(true)
+  })
+
   it('an empty shop leads to the chooser, and coming back reloads', async () => {
     const h = await open(QUOTATION, { [PATHS.list]: ok(page([])) })
     expect(h.top().text()).toContain('当前暂无商品，前往')
