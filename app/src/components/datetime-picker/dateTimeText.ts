@@ -1,4 +1,5 @@
-// The text form of a picked date and time: "2026-12-23 18:30:00", on the phone's clock.
+// The text form of a picked date and time: "2026-12-23 18:30:00", in China time (the service
+// reads it so), whatever zone the phone is set to.
 
 const TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
 
@@ -7,12 +8,24 @@ export interface DateTimeParts {
   time: [string, string, string]
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
+const CHINA = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
 
+/** The moment's date and time as a clock in China shows them. */
 export function partsOf(moment: Date): DateTimeParts {
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    CHINA.formatToParts(moment).find((p) => p.type === type)?.value ?? '00'
   return {
-    date: [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())],
-    time: [two(moment.getHours()), two(moment.getMinutes()), two(moment.getSeconds())],
+    date: [part('year'), part('month'), part('day')],
+    time: [part('hour'), part('minute'), part('second')],
   }
 }
 

@@ -2,7 +2,7 @@
  * The goods editor's state and steps: the mode from the query, the goods detail or the own-entry
  * start, the class and specification lookups, the two places, the pictures and the save.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { useApp } from '@/core/context'
 import { useSubmit } from '@/core/submit'
 import { pickAndUploadEach } from '@/core/upload'
@@ -101,6 +101,14 @@ export function useGoodsEditor() {
       formData.originAddressCode = selection.cityCode
     }
   }
+
+  // a picture that came in takes its field's message away
+  watch(
+    () => formData.titlePicUrl,
+    () => {
+      if (rules.errors.titlePicUrl) rules.checkField('titlePicUrl')
+    },
+  )
 
   const freePlaces = computed(() => MAX_PICTURES - formData.pic.length)
 
