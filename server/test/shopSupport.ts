@@ -80,8 +80,7 @@ export async function sale(
     {
       shopGoodsId,
       quantityMilli: Math.round((options.tons ?? 1) * 1000),
-      buyerName: '钱七',
-      buyerPhone: '13698765432',
+      ...BUYER,
       buyerIp: options.buyerIp ?? null,
       openOrdersPerAddress: 0,
     },
@@ -91,4 +90,17 @@ export async function sale(
     await moveOrder(app.db, { id: placed.id, orderType: SALE }, 'pay', { paidAt: app.now(), payChannel: 'wx_app_pay' })
   }
   return placed
+}
+
+/** What a buyer types on the buyer page. */
+export const BUYER = { buyerName: '钱七', buyerPhone: '13698765432' }
+
+/** The key of the company's buyer page and mini-shop code. */
+export async function shopKeyOf(app: FastifyInstance, companyId: number): Promise<string | null> {
+  const row = await app.db
+    .selectFrom('companies')
+    .select('shopKey')
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow()
+  return row.shopKey
 }

@@ -13,6 +13,7 @@ import { CONTACT_MOBILE } from '../base/fields.js'
 import { readSettings } from '../config.js'
 import { CommandRefusal, idOf, UsageError } from './options.js'
 import { PLATFORM_COMMANDS } from './platformCommands.js'
+import { SHOP_COMMANDS } from './shop.js'
 import type { OperatorContext } from './platform.js'
 import { publicationProblem, publishVersion } from './versions.js'
 
@@ -130,6 +131,7 @@ export const COMMANDS: Record<string, Command> = {
     run: (db) => listCompanies(db),
   },
   ...PLATFORM_COMMANDS,
+  ...SHOP_COMMANDS,
 }
 
 export function usage(): string {

@@ -4,9 +4,10 @@ import { seedCompany } from './company.js'
 import { seedLedger } from './ledger.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedOrders } from './orders.js'
+import { seedShop } from './shop.js'
 
 /** Demo data per area, in dependency order; each area adds its own one line here. */
-const seeds: ((db: Db) => Promise<void>)[] = [seedVersion, seedCompany, seedLedger, seedCatalogue, seedOrders]
+const seeds: ((db: Db) => Promise<void>)[] = [seedVersion, seedCompany, seedLedger, seedCatalogue, seedOrders, seedShop]
 
 /** Fills a just-created database with demo data, all or nothing. */
 export async function seedDemo(db: Db): Promise<void> {

@@ -93,6 +93,7 @@ function pageOf(title: string, key: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="data:,">
 <style>${STYLE}</style>
 </head>
 <body data-shop="${escapeHtml(key)}" data-api="${escapeHtml(API_PREFIX)}">

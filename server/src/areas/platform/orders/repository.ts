@@ -442,5 +442,8 @@ export async function operatorOrders(
   return rows.map((row) => ({ companyId: Number(row.companyId), ...orderRecord(row) }))
 }
 
+/** Cloud shop sales, for the seeds and the operator. */
+export { cancelSale, confirmSale, placeSale, recordPaidSale } from './sales.js'
+
 /** The states, for the seeds and the operator. */
 export { CANCELLED, COMPLETED, TO_PAY, UNDER_WAY } from './status.js'

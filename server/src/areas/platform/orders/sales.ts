@@ -123,3 +123,18 @@ export async function cancelSale(db: Db, orderNo: string, now: number): Promise<
     await releaseStock(trx, cancelled, now)
   })
 }
+
+/** A buyer's order the operator took, paid to the platform outside the buyer page: placed and paid at once. */
+export async function recordPaidSale(
+  db: Db,
+  companyId: number,
+  input: SaleInput,
+  now: number,
+  payChannel = 'operator',
+): Promise<PlacedSale> {
+  return inTransaction(db, async (trx) => {
+    const placed = await placeSale(trx, companyId, input, now)
+    await moveOrder(trx, { id: placed.id, orderType: SALE }, 'pay', { paidAt: now, payChannel })
+    return placed
+  })
+}
