@@ -318,12 +318,22 @@ describe('goods editor: saving', () => {
     expect(h.currentRoute()).toBe(BELOW)
   })
 
-  it('choosing another class keeps the chosen specification', async () => {
-    const h = await openEditor({ id: '0' })
-    await pick(h, 'class-row', 0)
-    await pick(h, 'spec-row', 0)
+  it('choosing another class keeps the chosen specification, which must then be one of that class', async () => {
+    const h = await openEditor(
+      { id: '0' },
+      { images: [picture('a.png')], answers: { [specsPath(2)]: ok([{ id: 21, name: '二等' }]) } },
+    )
+    await fillOwnEntry(h)
     await pick(h, 'class-row', 1)
     expect(field(h, 'class-row').find('input').element).toHaveProperty('value', '玉米')
     expect(field(h, 'spec-row').find('input').element).toHaveProperty('value', '一等')
+    await save(h)
+    expect(errorOf(h, 'spec-row')).toBe('所选规格不属于该品类')
+    expect(sentTo(h, PATHS.add)).toEqual([])
+    await pick(h, 'spec-row', 0)
+    await save(h)
+    expect(sentTo(h, PATHS.add).map((r) => [r.body?.goodClassId, r.body?.goodSpecId, r.body?.goodsName])).toEqual([
+      [2, 21, '玉米二等'],
+    ])
   })
 })

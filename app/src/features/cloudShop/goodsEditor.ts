@@ -138,8 +138,19 @@ export function useGoodsEditor() {
   }
 
   /** "保存": every rule first (messages under the fields), then the mode's call; a second tap waits. */
+  /**
+   * The chosen specification stays when another class is chosen; it must then be one of that
+   * class, or the goods would name a specification of another class.
+   */
+  function specOfClass(): boolean {
+    if (mode.value !== 'ownEntry' || specsOf !== formData.goodClassId) return true
+    if (goodSpecList.value.some((spec) => spec.id === formData.goodSpecId)) return true
+    rules.errors.goodSpecId = '所选规格不属于该品类'
+    return false
+  }
+
   async function submitForm(): Promise<void> {
-    if (busy.value || uploading.value || !rules.checkAll()) return
+    if (busy.value || uploading.value || !rules.checkAll() || !specOfClass()) return
     const request = saveRequest(mode.value, formData, id.value)
     await submit({
       send: (submission) => $http.post(shopHost + paths[request.path], request.body, { submission }),
