@@ -137,6 +137,20 @@ export function table(purchases: number, busiestGoods: string, platform?: BigPla
       false,
       deepOrders,
     ),
+    page(
+      'shop goods p1',
+      '/app/businessGoods/list',
+      { goodClassId: '', goodSpecId: '', deliveryAddressCode: '', status: '' },
+      `the newest of ${platform.shopGoods} cloud shop goods with class and grade names, status as of now, and the count`,
+      false,
+    ),
+    page(
+      'shop goods on sale by city',
+      '/app/businessGoods/list',
+      { goodClassId: '', goodSpecId: '', deliveryAddressCode: platform.busiestShopCity, status: 1 },
+      'the newest shop goods on sale now delivered in the busiest city (a code prefix), and their count',
+      false,
+    ),
   ]
 }
 

@@ -1,5 +1,6 @@
 // npm run bench [name ...]: runs the named benchmarks (all by default); each prints what it
 // measured, then one line per target with its figure and whether it is met; a summary closes.
+import { benchBuyer } from './buyer.js'
 import { benchLists } from './lists.js'
 import { benchMemory } from './memory.js'
 import { benchNavigation } from './navigation.js'
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   lists: benchLists,
   search: benchSearch,
   stores: benchStores,
+  buyer: benchBuyer,
 }
 
 const chosen = process.argv.slice(2).filter((name) => !name.startsWith('-'))

@@ -15,6 +15,7 @@ export const PARTNERS = 200
 /** The platform beside the ledger: the mall's goods and the merchant's purchase orders. */
 export const MALL_GOODS = Number(process.env.MALL_GOODS ?? 10_000)
 export const PURCHASE_ORDERS = Number(process.env.PURCHASE_ORDERS ?? 100_000)
+export const SHOP_GOODS = Number(process.env.SHOP_GOODS ?? 10_000)
 /** Each load run: its length, how many runs per route (their median counts), connections at once. */
 export const LOAD = {
   seconds: Number(process.env.BENCH_SECONDS ?? 5),
@@ -84,7 +85,11 @@ async function prepare(
     ledger: await writeBigLedger(place, companyId, { orders: ORDERS, goods: GOODS, partners: PARTNERS }),
     platform:
       withPlatform && 'dataDir' in place
-        ? await writeBigPlatform(place.dataDir, companyId, neighbourId, { goods: MALL_GOODS, orders: PURCHASE_ORDERS })
+        ? await writeBigPlatform(place.dataDir, companyId, neighbourId, {
+            goods: MALL_GOODS,
+            orders: PURCHASE_ORDERS,
+            shopGoods: SHOP_GOODS,
+          })
         : undefined,
   }
 }
@@ -186,6 +191,7 @@ export function describeLedger(ledger: BigLedger): string {
 export function describePlatform(platform: BigPlatform): string {
   return (
     `a mall of ${platform.goods} goods in 12 classes and 12 cities, and ${platform.orders} purchase orders of the same ` +
-    `company (2000 of a neighbour's beside them), written in ${Math.round(platform.seconds * 10) / 10} s`
+    `company (2000 of a neighbour's beside them), ${platform.shopGoods} cloud shop goods of it (500 of the neighbour's), ` +
+    `written in ${Math.round(platform.seconds * 10) / 10} s`
   )
 }

@@ -12,6 +12,9 @@ export interface BigPlatform {
   /** The class and the city code that filter the mall list in the benchmark. */
   busiestClass: number
   busiestCity: string
+  /** The company's cloud shop goods, and the city code prefix most of them are delivered in. */
+  shopGoods: number
+  busiestShopCity: string
   seconds: number
 }
 
@@ -35,7 +38,7 @@ export async function writeBigPlatform(
   dataDir: string,
   companyId: number,
   neighbourId: number,
-  size: { goods: number; orders: number },
+  size: { goods: number; orders: number; shopGoods: number },
 ): Promise<BigPlatform> {
   const started = performance.now()
   const sqlite = openSqlite(dataDir)
@@ -58,6 +61,13 @@ export async function writeBigPlatform(
        payChannel, createdAt, paidAt)
      values (?, 0, ?, ?, ?, ?, ?, ?, '/prod/mall/pictures/soybean-heap.svg', ?, '物流配送', ?, ?, ?,
        '王建国', '13900000000', '黑龙江省哈尔滨市道里区粮油批发市场12号', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertShopGoods = sqlite.prepare(
+    `insert into shopGoods (companyId, type, status, platformGoodsId, goodsName, classId, specId, titlePicUrl, pictures,
+       salesPriceFen, validUntil, quotedAt, unit, stockMilli, costFen, deliveryAddress, deliveryAddressCode,
+       deliveryMethod, transactionMethod, packingMethod, recommended, parameters, createdAt, updatedAt)
+     values (?, ?, ?, ?, ?, ?, ?, '/prod/mall/pictures/soybean-heap.svg', '["/prod/mall/pictures/soybean-sack.svg"]',
+       ?, ?, ?, '吨', ?, ?, ?, ?, '自提', '先款', '50kg编织袋', 0, '', ?, ?)`,
   )
   const goods: {
     id: number
@@ -131,6 +141,35 @@ export async function writeBigPlatform(
         status === 3 ? null : createdAt + 60_000,
       )
     }
+    // the cloud shop: mostly on sale (some quotes run out already), some off sale or waiting, the
+    // neighbour's beside them; full district codes, the list filters by a prefix
+    for (let n = 0; n < size.shopGoods + 500; n++) {
+      const owner = n < size.shopGoods ? companyId : neighbourId
+      const g = goods[(n * 13) % goods.length]
+      const [city, cityCode] = CITIES[n % 5 < 2 ? 11 : n % CITIES.length]
+      const roll = n % 10
+      const status = roll < 6 ? 1 : roll < 8 ? 0 : -1
+      const validUntil = status === -1 ? null : now + (roll === 5 ? -3600_000 : 3 * 86_400_000)
+      const createdAt = now - (size.shopGoods - n) * 60_000
+      insertShopGoods.run(
+        owner,
+        status === -1 ? 0 : n % 2,
+        status,
+        g.id,
+        g.name,
+        g.classId,
+        null,
+        status === -1 ? null : g.price + 20_000,
+        validUntil,
+        status === -1 ? null : createdAt,
+        1_000_000 + n,
+        g.price,
+        city,
+        `${cityCode}0${(n % 9) + 1}`,
+        createdAt,
+        createdAt,
+      )
+    }
     // the list totals, as the service keeps them with every order
     sqlite.exec(`insert into platformOrderTallies (companyId, orderType, orderStatus, orders)
       select companyId, orderType, orderStatus, count(*) from platformOrders group by companyId, orderType, orderStatus`)
@@ -142,6 +181,8 @@ export async function writeBigPlatform(
     orders: size.orders,
     busiestClass: goods[0].classId,
     busiestCity: '2301',
+    shopGoods: size.shopGoods,
+    busiestShopCity: '3205',
     seconds: (performance.now() - started) / 1000,
   }
 }
