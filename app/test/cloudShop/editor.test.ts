@@ -1,8 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountScreen, ok, refuse, type Answer, type Harness } from '../harness'
 import { detailPath, errorOf, field, goods, harbin, PATHS, sentTo, specsPath, storage, typeInto } from './fixtures'
 
 const EDITOR = '/pages/home/cloud/commodity/add'
+
+// the screens and their pickers load once here, not inside the first case's time
+beforeAll(async () => {
+  await Promise.all([
+    import('@/pages/home/cloud/commodity/add.vue'),
+    import('@/pages/home/cloud/commodity/index.vue'),
+    import('@/components/region-picker/RegionPicker.vue'),
+  ])
+}, 30_000)
 const BELOW = '/pages/home/cloud/commodity/index'
 const picture = (name: string) => new File(['png'], name, { type: 'image/png' })
 
