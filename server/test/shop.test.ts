@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { prefixRange } from '../src/areas/shop/repository.js'
 import type { BusinessGoods } from '../src/areas/shop/schemas.js'
 import type { PageResult } from '../src/base/paging.js'
 import type { CompanyRecord } from '../src/base/company.js'
@@ -209,6 +210,19 @@ describe('the list filters', () => {
     expect(await ids({ status: 0 })).toEqual([harbin])
     expect(await ids({})).toEqual([harbin, suzhou])
     expect(await as('GET', '/app/businessGoods/list', { deliveryAddressCode: '32%' })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('the delivery code prefix', () => {
+  it.each([
+    ['3205', ['320500', '320508', '3205'], ['3206', '320600', '32', '2205']],
+    ['3209', ['320901', '3209'], ['321001', '3210', '3208']],
+    ['99', ['9901', '99'], ['98']],
+  ])('%s takes the codes that start with it', (prefix, inside, outside) => {
+    const { from, below } = prefixRange(prefix)
+    const within = (code: string) => code >= from && (below === null || code < below)
+    expect(inside.filter(within)).toEqual(inside)
+    expect(outside.filter(within)).toEqual([])
   })
 })
 

@@ -90,6 +90,16 @@ function ofCompany(db: Db, companyId: number) {
   return goodsRows(db).where('shopGoods.companyId', '=', companyId).where('shopGoods.deletedAt', 'is', null)
 }
 
+/**
+ * The codes that start with a prefix of digits, as a range an index serves on either store: from
+ * the prefix up to the next prefix of its length ("3205" → below "3206"; all nines: no bound).
+ */
+export function prefixRange(prefix: string): { from: string; below: string | null } {
+  const digits = prefix.replace(/9+$/, '')
+  if (digits === '') return { from: prefix, below: null }
+  return { from: prefix, below: digits.slice(0, -1) + String(Number(digits.at(-1)) + 1) }
+}
+
 /** A page of the company's goods, newest first, by class, grade, delivery code prefix and status now. */
 export async function goodsPage(
   db: Db,
@@ -104,20 +114,19 @@ export async function goodsPage(
     .where('shopGoods.deletedAt', 'is', null)
   if (query.goodClassId !== undefined) filtered = filtered.where('shopGoods.classId', '=', query.goodClassId)
   if (query.goodSpecId !== undefined) filtered = filtered.where('shopGoods.specId', '=', query.goodSpecId)
-  // digits only (the query's pattern), so no wildcard reaches LIKE
   if (query.deliveryAddressCode !== '') {
-    filtered = filtered.where('shopGoods.deliveryAddressCode', 'like', `${query.deliveryAddressCode}%`)
+    const { from, below } = prefixRange(query.deliveryAddressCode)
+    filtered = filtered.where('shopGoods.deliveryAddressCode', '>=', from)
+    if (below !== null) filtered = filtered.where('shopGoods.deliveryAddressCode', '<', below)
   }
   const status = query.status === '' ? undefined : Number(query.status)
   if (status === GOODS_STATUS.on) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.on).where('shopGoods.validUntil', '>', now)
   } else if (status === GOODS_STATUS.off) {
-    filtered = filtered.where((eb) =>
-      eb.or([
-        eb('shopGoods.status', '=', GOODS_STATUS.off),
-        eb.and([eb('shopGoods.status', '=', GOODS_STATUS.on), eb('shopGoods.validUntil', '<=', now)]),
-      ]),
-    )
+    // off sale, or on sale with a quote run out
+    filtered = filtered
+      .where('shopGoods.status', 'in', [GOODS_STATUS.off, GOODS_STATUS.on])
+      .where((eb) => eb.or([eb('shopGoods.status', '=', GOODS_STATUS.off), eb('shopGoods.validUntil', '<=', now)]))
   } else if (status === GOODS_STATUS.waiting) {
     filtered = filtered.where('shopGoods.status', '=', GOODS_STATUS.waiting)
   }

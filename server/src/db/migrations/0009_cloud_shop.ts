@@ -51,17 +51,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createdAt', BIG, (c) => c.notNull())
     .addColumn('updatedAt', BIG, (c) => c.notNull())
     .execute()
-  // the shop's list newest first, by status and by its filters
+  // the shop's list newest first, by status and by its filters, over the goods not deleted; the
+  // validity rides along so the counts of "on sale now" read the index alone
   for (const [name, columns] of [
     ['company', ['companyId', 'id']],
-    ['status', ['companyId', 'status', 'id']],
+    ['status', ['companyId', 'status', 'id', 'validUntil']],
     ['class', ['companyId', 'classId', 'id']],
-    ['delivery', ['companyId', 'deliveryAddressCode']],
+    ['delivery', ['companyId', 'deliveryAddressCode', 'status', 'validUntil']],
   ] as const) {
     await db.schema
       .createIndex(`shopGoods_${name}`)
       .on('shopGoods')
       .columns([...columns])
+      .where(sql.ref('deletedAt'), 'is', null)
       .execute()
   }
 
