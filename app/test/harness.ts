@@ -14,6 +14,7 @@
  *                                              //   tapped): 'confirm' | 'cancel' | (options) => boolean
  *                                              //   (true confirms) | 'manual' (the test taps)
  *     image: new File(['x'], 'a.png'),         // what chooseImage picks (none: the pick is cancelled)
+ *     images: [fileA, fileB],                  // what a multiple pick offers (default: [image])
  *     consoleErrors: true,                     // errors nothing caught go to the console as in the app
  *   })                                         //   (by default they fail the test at the next flush)
  *
@@ -136,6 +137,8 @@ export interface MountOptions {
   below?: string[]
   modal?: ModalAnswer
   image?: Blob
+  /** What a multiple pick (chooseImages) picks, in order; at most the count it asks for. */
+  images?: Blob[]
   consoleErrors?: boolean
 }
 
@@ -265,9 +268,10 @@ export async function mountScreen(route: string, options: MountOptions = {}) {
         }),
     )
   }
-  setImagePicker(async () => {
-    if (!options.image) throw new Error('chooseImage:fail cancel')
-    return { file: options.image, path: 'blob:picked' }
+  setImagePicker(async (_source, count) => {
+    const files = options.images ?? (options.image ? [options.image] : [])
+    if (!files.length) throw new Error('chooseImage:fail cancel')
+    return files.slice(0, count).map((file) => ({ file, path: 'blob:picked' }))
   })
   const stopFeedback = onFeedback((event) => {
     if (event.kind === 'toast') {

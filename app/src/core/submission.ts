@@ -17,8 +17,11 @@ export const KEYED_PATHS = [
   '/app/order/purchase',
   '/pay/payment',
   '/app/stockCredit/payment/add',
-  // a path ending in "/" is followed by the record's id
-  '/app/tradeInspirit/update/',
+  '/app/businessGoods/add',
+  '/app/bank/add',
+  // the record's id follows as the last path segment
+  '/app/order/addSaleConfirm',
+  '/app/tradeInspirit/update',
 ] as const
 
 /** A random key of 128 bits; getRandomValues works on plain http too (a phone in the same Wi-Fi). */
@@ -61,20 +64,22 @@ export class Submission {
 
 const byPath = new Map<string, Submission>()
 
+/** The keyed path `url` goes to, itself or followed by one id segment (`/app/order/addSaleConfirm/5`). */
 function keyedPath(url: string): string | undefined {
   const path = url.split('?')[0]
-  const parent = path.slice(0, path.lastIndexOf('/') + 1)
-  return KEYED_PATHS.find((keyed) => (keyed.endsWith('/') ? parent : path).endsWith(keyed))
+  const parent = path.slice(0, path.lastIndexOf('/'))
+  return KEYED_PATHS.find((keyed) => path.endsWith(keyed) || parent.endsWith(keyed))
 }
 
 /**
  * The submission a POST to `url` goes with: none unless the path is keyed; then the form's own
- * (`held`, from the submit helper), else the one the path keeps.
+ * (`held`, from the submit helper), else the one the path keeps (per record where an id follows,
+ * so a lost confirmation of one sale does not hold the key of the next).
  */
 export function submissionFor(url: string, held?: Submission): Submission | undefined {
-  const path = keyedPath(url)
-  if (!path) return undefined
+  if (!keyedPath(url)) return undefined
   if (held) return held
+  const path = url.split('?')[0]
   let submission = byPath.get(path)
   if (!submission) byPath.set(path, (submission = new Submission()))
   return submission

@@ -33,6 +33,7 @@ export type { PlatformOrder } from '../../../server/src/areas/platform/orders/sc
 export type { PaymentAnswer, SandboxPrepay } from '../../../server/src/areas/platform/payment/schemas'
 export type { LiveStream, ShopDevice } from '../../../server/src/areas/devices/schemas'
 export type { IncentiveTask } from '../../../server/src/areas/incentives/schemas'
+export type { BankAccount, BusinessGoods } from '../../../server/src/areas/shop/schemas'
 
 /** The answer envelope as the client reads it from any service speaking these paths: `code` may come as text. */
 export type ServiceResponse<T = unknown> = Omit<Envelope<T>, 'code' | 'info' | 'data'> & {

@@ -4,7 +4,7 @@
  * or rate, say) shows the service's words and a lost connection is reported, so the user knows
  * why nothing changed. Other failures stay silent.
  */
-import { chooseImage, NETWORK_ERROR, showToast, uploadFile } from '@/platform'
+import { chooseImage, chooseImages, NETWORK_ERROR, showToast, uploadFile } from '@/platform'
 import { useApp } from './context'
 import { getToken } from './session'
 
@@ -15,13 +15,8 @@ interface UploadAnswer {
   data?: unknown
 }
 
-async function pickAndSend(path: string, addressOf: (answer: UploadAnswer) => unknown): Promise<string | null> {
-  let file: Blob
-  try {
-    file = (await chooseImage()).file
-  } catch {
-    return null // picker closed without a picture
-  }
+/** Upload one picked file; the stored file's address, or null (told where it can say why). */
+async function send(path: string, file: Blob, addressOf: (answer: UploadAnswer) => unknown): Promise<string | null> {
   let answer: UploadAnswer
   try {
     const response = await uploadFile({
@@ -47,12 +42,43 @@ async function pickAndSend(path: string, addressOf: (answer: UploadAnswer) => un
   return typeof address === 'string' && address !== '' ? address : null
 }
 
+const dataOf = (answer: UploadAnswer) => answer.data
+
+async function pickAndSend(path: string, addressOf: (answer: UploadAnswer) => unknown): Promise<string | null> {
+  let file: Blob
+  try {
+    file = (await chooseImage()).file
+  } catch {
+    return null // picker closed without a picture
+  }
+  return send(path, file, addressOf)
+}
+
 /** Pick one picture and upload it; the stored file's address, or null. */
 export function pickAndUpload(): Promise<string | null> {
-  return pickAndSend('/common/uploadFile', (answer) => answer.data)
+  return pickAndSend('/common/uploadFile', dataOf)
 }
 
 /** The same through the app upload path, which answers the address in `msg`. */
 export function pickAndUploadToApp(): Promise<string | null> {
   return pickAndSend('/app/common/uploadFile', (answer) => answer.msg)
+}
+
+/**
+ * Pick up to `count` pictures and upload every one of them, one after another in the order
+ * picked; `uploaded` gets each stored address as it comes (a failed one is left out). Resolves
+ * once all are through.
+ */
+export async function pickAndUploadEach(count: number, uploaded: (address: string) => void): Promise<void> {
+  if (count < 1) return
+  let files: Blob[]
+  try {
+    files = (await chooseImages(count)).map((picked) => picked.file)
+  } catch {
+    return // picker closed without a picture
+  }
+  for (const file of files) {
+    const address = await send('/common/uploadFile', file, dataOf)
+    if (address) uploaded(address)
+  }
 }

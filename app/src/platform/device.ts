@@ -1,21 +1,23 @@
 // What the phone offers beyond screens, in its browser form.
 import type { PickedImage } from './contract'
 
-export type ImagePicker = (sourceType: ('album' | 'camera')[]) => Promise<PickedImage>
+/** Up to `count` pictures (at least one); rejects when the user picks none. */
+export type ImagePicker = (sourceType: ('album' | 'camera')[], count: number) => Promise<PickedImage[]>
 
-/** One picture from a hidden file input; camera only when the caller asks for the camera alone. */
-const inputPicker: ImagePicker = (sourceType) =>
+/** Pictures from a hidden file input; camera only when the caller asks for the camera alone. */
+const inputPicker: ImagePicker = (sourceType, count) =>
   new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.multiple = count > 1
     input.style.display = 'none'
     const done = () => input.remove()
     input.addEventListener('change', () => {
-      const file = input.files?.[0]
+      const files = Array.from(input.files ?? []).slice(0, count)
       done()
-      if (file) resolve({ file, path: URL.createObjectURL(file) })
+      if (files.length) resolve(files.map((file) => ({ file, path: URL.createObjectURL(file) })))
       else reject(new Error('chooseImage:fail cancel'))
     })
     input.addEventListener('cancel', () => {
@@ -34,8 +36,20 @@ export function setImagePicker(next: ImagePicker | null): void {
 }
 
 /** Rejects when the user closes the picker without a picture. */
-export function chooseImage(sourceType: ('album' | 'camera')[] = ['album', 'camera']): Promise<PickedImage> {
-  return picker(sourceType)
+export async function chooseImage(sourceType: ('album' | 'camera')[] = ['album', 'camera']): Promise<PickedImage> {
+  const [first] = await picker(sourceType, 1)
+  if (!first) throw new Error('chooseImage:fail cancel')
+  return first
+}
+
+/** Up to `count` pictures in the order picked; rejects when none is picked. */
+export async function chooseImages(
+  count: number,
+  sourceType: ('album' | 'camera')[] = ['album', 'camera'],
+): Promise<PickedImage[]> {
+  const picked = (await picker(sourceType, Math.max(1, count))).slice(0, Math.max(1, count))
+  if (!picked.length) throw new Error('chooseImage:fail cancel')
+  return picked
 }
 
 export function makePhoneCall(phoneNumber: string): void {

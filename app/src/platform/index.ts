@@ -35,5 +35,5 @@ export {
 } from './hooks'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
 export { showToast, hideToast, showLoading, hideLoading, loadingShown, showModal, NETWORK_ERROR } from './feedback'
-export { chooseImage, makePhoneCall, platformName, appVersionName, openURL, restartApp } from './device'
+export { chooseImage, chooseImages, makePhoneCall, platformName, appVersionName, openURL, restartApp } from './device'
 export { setHttpTransport, setUploadTransport, request, uploadFile, NETWORK_TIMEOUT } from './transport'

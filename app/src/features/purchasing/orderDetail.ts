@@ -1,5 +1,4 @@
 // What the purchase order detail shows of an order's state and money.
-import { lineAmount } from '@/core/amount'
 import type { PlatformOrder } from '@/core/types'
 
 /** The header of each status: an icon and its words (a paid order waits for shipment, then for receipt). */
@@ -8,18 +7,6 @@ export const DETAIL_HEADS: Record<0 | 1 | 2 | 3, { icon: string; text: (order: P
   1: { icon: 'logistics', text: (order) => (order.logistics ? '待收货' : '待发货') },
   2: { icon: 'passed', text: () => '已完成' },
   3: { icon: 'close', text: () => '已取消' },
-}
-
-/** "支付信息": the amount, what is paid (nothing while unpaid or cancelled) and what is still to pay. */
-export function paymentFigures(order: PlatformOrder): [string, string][] {
-  const amount = lineAmount(order.purchaseNum, order.goodsPrice)
-  const status = Number(order.orderStatus)
-  const none = '0.00'
-  return [
-    ['总金额：', amount],
-    ['已付金额：', status === 0 || status === 3 ? none : amount],
-    ['待付金额：', status === 0 ? amount : none],
-  ]
 }
 
 /** The shipment's badge: to be confirmed until the goods are received. */
