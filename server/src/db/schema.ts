@@ -12,6 +12,7 @@ import type { LedgerTables } from './tables/ledger.js'
 import type { PlatformTables } from './tables/platform.js'
 import type { FundsTables } from './tables/funds.js'
 import type { UploadTables } from './tables/uploads.js'
+import type { SearchTables } from './tables/search.js'
 
 export type Database = CoreTables &
   SignInTables &
@@ -19,7 +20,8 @@ export type Database = CoreTables &
   LedgerTables &
   PlatformTables &
   FundsTables &
-  UploadTables
+  UploadTables &
+  SearchTables
 
 export type Id = Generated<number>
 

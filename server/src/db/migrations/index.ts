@@ -9,6 +9,7 @@ import * as postgresBaseline from './postgres/0005_baseline.js'
 import * as platform from './0006_platform.js'
 import * as uploadBytes from './0007_upload_bytes.js'
 import * as hardening from './0008_hardening.js'
+import * as search from './0013_search.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -29,6 +30,7 @@ const SHARED: Record<string, Migration> = {
   '0006_platform': platform,
   '0007_upload_bytes': uploadBytes,
   '0008_hardening': hardening,
+  '0013_search': search,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

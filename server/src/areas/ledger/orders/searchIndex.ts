@@ -1,0 +1,349 @@
+import type { Db } from '../../../db/index.js'
+import type { Kind } from '../kinds.js'
+
+/** Orders held at most, over all companies; the company used longest ago goes first. */
+const MAX_ORDERS = 2_000_000
+/** Companies held at most. */
+const MAX_COMPANIES = 200
+/** Past this many changed orders a sync reads the company afresh instead. */
+const MAX_CHANGES = 5000
+/** Ids per `in (…)` list. */
+const CHUNK = 500
+
+/** One kind's orders, oldest first, in parallel arrays: what a search tests of each. */
+interface KindRows {
+  ids: number[]
+  /** Slot of the order's partner. */
+  partners: number[]
+  /** Slots of the goods of the order's lines, one per line. */
+  goods: number[][]
+  orderNos: string[]
+}
+
+interface OrderState {
+  id: number
+  type: number
+  supplierId: number
+  orderNo: string
+}
+
+/** What a search asks of one kind: a part of the number, and the partners and goods a text matched. */
+export interface IndexQuery {
+  kind: Kind
+  /** The start of the order number ('' for any). */
+  orderNo: string
+  /** With a text: the orders of these partners or with a line of these goods; without, every order. */
+  match?: { partnerIds: number[]; goodsIds: number[] }
+  offset: number
+  size: number
+}
+
+/** The stock detail of one goods: its lines, optionally only those of the partners named. */
+export interface MovementQuery {
+  goodsId: number
+  partnerIds?: number[]
+  offset: number
+  size: number
+}
+
+/** Position of `id` in the ascending `ids`, or where it would go. */
+function positionOf(ids: number[], id: number): number {
+  let low = 0
+  let high = ids.length
+  while (low < high) {
+    const mid = (low + high) >>> 1
+    if (ids[mid] < id) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+/**
+ * A company's orders as a search tests them (kind, partner, goods, number), in memory. It follows
+ * `stockOrderChanges`: every write of an order or its lines, by whatever writer or instance, moves
+ * that order's row to a new id, and a sync reads the rows past the last id it saw and reads those
+ * orders again. A search syncs first, in a read started after the search arrived, so it sees
+ * every write finished before it.
+ */
+class CompanyOrders {
+  readonly kinds: [KindRows, KindRows] = [this.#empty(), this.#empty()]
+  readonly #kindOf = new Map<number, Kind>()
+  readonly #goodsSlots = new Map<number, number>()
+  readonly #partnerSlots = new Map<number, number>()
+  cursor = 0
+
+  #empty(): KindRows {
+    return { ids: [], partners: [], goods: [], orderNos: [] }
+  }
+
+  get size(): number {
+    return this.#kindOf.size
+  }
+
+  #slot(slots: Map<number, number>, id: number): number {
+    let slot = slots.get(id)
+    if (slot === undefined) {
+      slot = slots.size
+      slots.set(id, slot)
+    }
+    return slot
+  }
+
+  remove(id: number): void {
+    const kind = this.#kindOf.get(id)
+    if (kind === undefined) return
+    this.#kindOf.delete(id)
+    const rows = this.kinds[kind]
+    const at = positionOf(rows.ids, id)
+    for (const column of [rows.ids, rows.partners, rows.goods, rows.orderNos]) column.splice(at, 1)
+  }
+
+  put(order: OrderState, goodsIds: number[]): void {
+    this.remove(order.id)
+    const kind = order.type as Kind
+    const rows = this.kinds[kind]
+    const goods = goodsIds.map((id) => this.#slot(this.#goodsSlots, id))
+    const partner = this.#slot(this.#partnerSlots, order.supplierId)
+    this.#kindOf.set(order.id, kind)
+    const last = rows.ids.length
+    if (last === 0 || rows.ids[last - 1] < order.id) {
+      rows.ids.push(order.id)
+      rows.partners.push(partner)
+      rows.goods.push(goods)
+      rows.orderNos.push(order.orderNo)
+      return
+    }
+    const at = positionOf(rows.ids, order.id)
+    rows.ids.splice(at, 0, order.id)
+    rows.partners.splice(at, 0, partner)
+    rows.goods.splice(at, 0, goods)
+    rows.orderNos.splice(at, 0, order.orderNo)
+  }
+
+  #mask(slots: Map<number, number>, ids: number[]): Uint8Array {
+    const mask = new Uint8Array(slots.size)
+    for (const id of ids) {
+      const slot = slots.get(id)
+      if (slot !== undefined) mask[slot] = 1
+    }
+    return mask
+  }
+
+  /** The total of the list and the ids of its window, newest first. */
+  search(query: IndexQuery): { total: number; ids: number[] } {
+    const { ids, partners, goods, orderNos } = this.kinds[query.kind]
+    const prefix = query.orderNo
+    if (!prefix && !query.match) {
+      const from = Math.max(0, ids.length - query.offset - query.size)
+      const to = Math.max(0, ids.length - query.offset)
+      return { total: ids.length, ids: ids.slice(from, to).reverse() }
+    }
+    const partnerMask = query.match && this.#mask(this.#partnerSlots, query.match.partnerIds)
+    const goodsMask = query.match && this.#mask(this.#goodsSlots, query.match.goodsIds)
+    const end = query.offset + query.size
+    const page: number[] = []
+    let total = 0
+    for (let i = ids.length - 1; i >= 0; i--) {
+      if (prefix && !orderNos[i].startsWith(prefix)) continue
+      if (partnerMask && goodsMask && partnerMask[partners[i]] !== 1) {
+        let hit = false
+        for (const slot of goods[i]) {
+          if (goodsMask[slot] === 1) {
+            hit = true
+            break
+          }
+        }
+        if (!hit) continue
+      }
+      if (total >= query.offset && total < end) page.push(ids[i])
+      total++
+    }
+    return { total, ids: page }
+  }
+
+  /**
+   * The lines of one goods over both kinds, newest order first, optionally only of the partners
+   * named: their total, and the orders holding the window with how many of their lines of the
+   * goods come before it.
+   */
+  movements(query: MovementQuery): { total: number; orderIds: number[]; skip: number } {
+    const goodsSlot = this.#goodsSlots.get(query.goodsId)
+    if (goodsSlot === undefined) return { total: 0, orderIds: [], skip: 0 }
+    const partnerMask = query.partnerIds && this.#mask(this.#partnerSlots, query.partnerIds)
+    const [a, b] = this.kinds
+    let i = a.ids.length - 1
+    let j = b.ids.length - 1
+    const end = query.offset + query.size
+    const orderIds: number[] = []
+    let skip = 0
+    let total = 0
+    while (i >= 0 || j >= 0) {
+      const fromA = j < 0 || (i >= 0 && a.ids[i] > b.ids[j])
+      const rows = fromA ? a : b
+      const at = fromA ? i-- : j--
+      if (partnerMask && partnerMask[rows.partners[at]] !== 1) continue
+      let lines = 0
+      for (const slot of rows.goods[at]) if (slot === goodsSlot) lines++
+      if (lines === 0) continue
+      if (total + lines > query.offset && total < end) {
+        if (orderIds.length === 0) skip = query.offset - total
+        orderIds.push(rows.ids[at])
+      }
+      total += lines
+    }
+    return { total, orderIds, skip }
+  }
+}
+
+async function latestChange(db: Db, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('stockOrderChanges')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('companyId', '=', companyId)
+    .executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** The goods ids of each order's lines, for orders of the company (all, or those named). */
+async function linesOf(db: Db, companyId: number, orderIds?: number[]): Promise<Map<number, number[]>> {
+  let query = db.selectFrom('stockOrderLines').select(['orderId', 'goodsId']).where('companyId', '=', companyId)
+  if (orderIds) query = query.where('orderId', 'in', orderIds)
+  const byOrder = new Map<number, number[]>()
+  for (const line of await query.execute()) {
+    const list = byOrder.get(line.orderId)
+    if (list) list.push(line.goodsId)
+    else byOrder.set(line.orderId, [line.goodsId])
+  }
+  return byOrder
+}
+
+function ordersQuery(db: Db, companyId: number) {
+  return db.selectFrom('stockOrders').select(['id', 'type', 'supplierId', 'orderNo']).where('companyId', '=', companyId)
+}
+
+/** Reads the company's orders afresh; changes after the cursor taken first are read again by the next sync. */
+async function readCompany(db: Db, companyId: number): Promise<CompanyOrders> {
+  const index = new CompanyOrders()
+  index.cursor = await latestChange(db, companyId)
+  const orders = await ordersQuery(db, companyId).orderBy('id').execute()
+  const lines = await linesOf(db, companyId)
+  for (const order of orders) index.put(order, lines.get(order.id) ?? [])
+  return index
+}
+
+/** Applies the changes past the index's cursor; answers false when there were too many to apply one by one. */
+async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise<boolean> {
+  const changes = await db
+    .selectFrom('stockOrderChanges')
+    .select(['id', 'orderId'])
+    .where('companyId', '=', companyId)
+    .where('id', '>', index.cursor)
+    .orderBy('id')
+    .limit(MAX_CHANGES + 1)
+    .execute()
+  if (changes.length === 0) return true
+  if (changes.length > MAX_CHANGES) return false
+  const changed = [...new Set(changes.map((c) => c.orderId))]
+  for (let from = 0; from < changed.length; from += CHUNK) {
+    const chunk = changed.slice(from, from + CHUNK)
+    const orders = await ordersQuery(db, companyId).where('id', 'in', chunk).execute()
+    const lines = await linesOf(db, companyId, chunk)
+    for (const id of chunk) index.remove(id)
+    for (const order of orders) index.put(order, lines.get(order.id) ?? [])
+  }
+  index.cursor = changes[changes.length - 1].id
+  return true
+}
+
+/** One company's index with its syncs: one running at a time, the next shared by all who wait for it. */
+class Follower {
+  index: CompanyOrders | null = null
+  #running: Promise<void> | null = null
+  #next: Promise<void> | null = null
+
+  constructor(
+    private readonly db: Db,
+    private readonly companyId: number,
+  ) {}
+
+  /** Resolves once a sync started after this call has finished. */
+  synced(): Promise<void> {
+    if (this.#next) return this.#next
+    if (!this.#running) return this.#start()
+    this.#next = this.#running.then(() => {
+      this.#next = null
+      return this.#start()
+    })
+    return this.#next
+  }
+
+  #start(): Promise<void> {
+    const run = this.#sync().finally(() => {
+      if (this.#running === run) this.#running = null
+    })
+    this.#running = run
+    return run
+  }
+
+  async #sync(): Promise<void> {
+    if (this.index && (await catchUp(this.db, this.companyId, this.index))) return
+    this.index = await readCompany(this.db, this.companyId)
+    // changes written while it was read
+    await catchUp(this.db, this.companyId, this.index)
+  }
+}
+
+/** The order search indexes of the companies searched lately. */
+export class OrderSearchIndex {
+  readonly #followers = new Map<number, Follower>()
+
+  constructor(private readonly db: Db) {}
+
+  /** A search over the company's orders as they are after every write finished before this call. */
+  async search(companyId: number, query: IndexQuery): Promise<{ total: number; ids: number[] }> {
+    return (await this.#synced(companyId)).search(query)
+  }
+
+  /** A goods' lines, as `search` sees the orders. */
+  async movements(
+    companyId: number,
+    query: MovementQuery,
+  ): Promise<{ total: number; orderIds: number[]; skip: number }> {
+    return (await this.#synced(companyId)).movements(query)
+  }
+
+  async #synced(companyId: number): Promise<CompanyOrders> {
+    let follower = this.#followers.get(companyId)
+    if (follower) this.#followers.delete(companyId)
+    else follower = new Follower(this.db, companyId)
+    this.#followers.set(companyId, follower)
+    await follower.synced()
+    this.#trim()
+    const index = follower.index
+    if (!index) throw new Error('order index missing after its sync')
+    return index
+  }
+
+  #trim(): void {
+    let held = 0
+    for (const follower of this.#followers.values()) held += follower.index?.size ?? 0
+    for (const [companyId, follower] of this.#followers) {
+      const over = held > MAX_ORDERS || this.#followers.size > MAX_COMPANIES
+      if (!over || this.#followers.size <= 1) return
+      held -= follower.index?.size ?? 0
+      this.#followers.delete(companyId)
+    }
+  }
+}
+
+const indexes = new WeakMap<Db, OrderSearchIndex>()
+
+/** The order index of a database handle, one per service instance. */
+export function orderIndexOf(db: Db): OrderSearchIndex {
+  let index = indexes.get(db)
+  if (!index) {
+    index = new OrderSearchIndex(db)
+    indexes.set(db, index)
+  }
+  return index
+}
