@@ -1,20 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, ok } from '../../../base/envelope.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { ledgerVersion, RememberedAnswers } from '../../../base/remembered.js'
 import { stockStatistics } from './figures.js'
 import { movementPage, stockPage } from './repository.js'
 import { FiguresParams, Movement, MovementQuery, StockFigures, StockQuery, StockRow } from './schemas.js'
 
 /** Stock levels, each goods' movements and the ledger hub's figures. */
 export const stock: FastifyPluginAsyncTypebox = async (app) => {
+  const stockPages = new RememberedAnswers<PageResult<StockRow>>((companyId) => ledgerVersion(app.db, companyId))
+  const movementPages = new RememberedAnswers<PageResult<Movement>>((companyId) => ledgerVersion(app.db, companyId))
   app.get(
     '/app/stockOrdersPurchase/stocklist',
     {
       schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
     },
-    async (request) =>
-      ok(await stockPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))),
+    async (request) => {
+      const companyId = companyOf(request)
+      return ok(
+        await stockPages.answer(companyId, request.query, () =>
+          stockPage(app.db, companyId, request.query.goodsName, pageWindow(request.query)),
+        ),
+      )
+    },
   )
 
   // the goods is named by its exact name; the type the stock detail sends is not a filter
@@ -25,7 +34,12 @@ export const stock: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { goodsName, supplierName } = request.query
-      return ok(await movementPage(app.db, companyOf(request), goodsName, supplierName, pageWindow(request.query)))
+      const companyId = companyOf(request)
+      return ok(
+        await movementPages.answer(companyId, request.query, () =>
+          movementPage(app.db, companyId, goodsName, supplierName, pageWindow(request.query)),
+        ),
+      )
     },
   )
 
