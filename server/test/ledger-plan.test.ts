@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsPageQuery } from '../src/areas/ledger/goods/repository.js'
-import { orderPageQuery, orderRowsByIds, orderRowsQuery } from '../src/areas/ledger/orders/queries.js'
+import { orderPageQuery, orderRowsByIdsQuery, orderRowsQuery } from '../src/areas/ledger/orders/queries.js'
 import { partnerSearch } from '../src/areas/ledger/partners/repository.js'
 import { movementRowsQuery, stockRowsQuery } from '../src/areas/ledger/stock/repository.js'
 import type { Db } from '../src/db/index.js'
@@ -37,7 +37,7 @@ describe('ledger list queries use indexes', () => {
   it.each<[string, () => Compilable]>([
     ['order count', () => orderPageQuery(db, 1, 0).select((eb) => eb.fn.countAll().as('n'))],
     ['order page', () => orderRowsQuery(db, 1, 0, page)],
-    ['orders found by the search index', () => orderRowsByIds(db, 1, [3, 2, 1])],
+    ['orders found by the search index', () => orderRowsByIdsQuery(db, [3, 2, 1])],
     ['goods page', () => goodsPageQuery(db, 1, '豆').selectAll()],
     ['partner search', () => partnerSearch(db, 1, 0, '139').selectAll()],
     ['stock page', () => stockRowsQuery(db, 1, '', page)],

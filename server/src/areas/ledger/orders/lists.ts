@@ -1,7 +1,7 @@
 import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import type { Db } from '../../../db/index.js'
 import { orderIndexOf } from './searchIndex.js'
-import { namesHolding, orderRecords, orderRowsByIds, orderRowsQuery, type OrderFilter } from './queries.js'
+import { namesHolding, orderRecords, orderRowsByIdsQuery, orderRowsQuery, type OrderFilter } from './queries.js'
 import type { OrderRecord } from './schemas.js'
 
 /** Pages of a plain list starting before this many orders are read straight off the table's index. */
@@ -39,6 +39,7 @@ export async function orderPage(
     offset: page.offset,
     size: page.size,
   })
-  const heads = ids.length ? await orderRowsByIds(db, companyId, ids).execute() : []
+  const found = ids.length ? await orderRowsByIdsQuery(db, ids).execute() : []
+  const heads = found.filter((head) => head.companyId === companyId)
   return pageResult(orderRecords(heads), total, page)
 }

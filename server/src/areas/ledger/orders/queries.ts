@@ -59,13 +59,13 @@ export function orderRowsQuery(db: Db, companyId: number, kind: Kind, page: Page
     .orderBy('o.id', 'desc')
 }
 
-/** The orders of the ids given (found by the search index), newest first, with their lines' goods names. */
-export function orderRowsByIds(db: Db, companyId: number, ids: number[]) {
-  return orderHeads(db)
-    .select(lineGoodsNames(db).as('goodsNames'))
-    .where('o.companyId', '=', companyId)
-    .where('o.id', 'in', ids)
-    .orderBy('o.id', 'desc')
+/**
+ * The orders of the ids given (found by the search index), newest first, with their lines' goods
+ * names: by key alone (with the company in the filter SQLite walks the company's index instead);
+ * the caller checks the company on the rows read.
+ */
+export function orderRowsByIdsQuery(db: Db, ids: number[]) {
+  return orderHeads(db).select(lineGoodsNames(db).as('goodsNames')).where('o.id', 'in', ids).orderBy('o.id', 'desc')
 }
 
 /** The ids of the company's goods whose name holds the text, and of its partners of the kind whose name does. */

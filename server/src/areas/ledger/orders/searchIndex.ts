@@ -204,12 +204,9 @@ async function latestChange(db: Db, companyId: number): Promise<number> {
   return Number(row?.id ?? 0)
 }
 
-/** The goods ids of each order's lines, for orders of the company (all, or those named). */
-async function linesOf(db: Db, companyId: number, orderIds?: number[]): Promise<Map<number, number[]>> {
-  let query = db.selectFrom('stockOrderLines').select(['orderId', 'goodsId']).where('companyId', '=', companyId)
-  if (orderIds) query = query.where('orderId', 'in', orderIds)
+function grouped(lines: { orderId: number; goodsId: number }[]): Map<number, number[]> {
   const byOrder = new Map<number, number[]>()
-  for (const line of await query.execute()) {
+  for (const line of lines) {
     const list = byOrder.get(line.orderId)
     if (list) list.push(line.goodsId)
     else byOrder.set(line.orderId, [line.goodsId])
@@ -217,16 +214,43 @@ async function linesOf(db: Db, companyId: number, orderIds?: number[]): Promise<
   return byOrder
 }
 
-function ordersQuery(db: Db, companyId: number) {
-  return db.selectFrom('stockOrders').select(['id', 'type', 'supplierId', 'orderNo']).where('companyId', '=', companyId)
+const ORDER_COLUMNS = ['id', 'companyId', 'type', 'supplierId', 'orderNo'] as const
+
+/** The company's orders whole, with the goods of their lines. */
+async function allOrders(db: Db, companyId: number) {
+  const orders = await db
+    .selectFrom('stockOrders')
+    .select(ORDER_COLUMNS)
+    .where('companyId', '=', companyId)
+    .orderBy('id')
+    .execute()
+  const lines = await db
+    .selectFrom('stockOrderLines')
+    .select(['orderId', 'goodsId'])
+    .where('companyId', '=', companyId)
+    .execute()
+  return { orders, lines: grouped(lines) }
+}
+
+/**
+ * Orders by id, with the goods of their lines: by key alone (a company's index would be read
+ * whole instead), the company checked on the rows read.
+ */
+async function someOrders(db: Db, companyId: number, ids: number[]) {
+  const orders = await db.selectFrom('stockOrders').select(ORDER_COLUMNS).where('id', 'in', ids).execute()
+  const lines = await db
+    .selectFrom('stockOrderLines')
+    .select(['orderId', 'goodsId'])
+    .where('orderId', 'in', ids)
+    .execute()
+  return { orders: orders.filter((o) => o.companyId === companyId), lines: grouped(lines) }
 }
 
 /** Reads the company's orders afresh; changes after the cursor taken first are read again by the next sync. */
 async function readCompany(db: Db, companyId: number): Promise<CompanyOrders> {
   const index = new CompanyOrders()
   index.cursor = await latestChange(db, companyId)
-  const orders = await ordersQuery(db, companyId).orderBy('id').execute()
-  const lines = await linesOf(db, companyId)
+  const { orders, lines } = await allOrders(db, companyId)
   for (const order of orders) index.put(order, lines.get(order.id) ?? [])
   return index
 }
@@ -246,8 +270,7 @@ async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise
   const changed = [...new Set(changes.map((c) => c.orderId))]
   for (let from = 0; from < changed.length; from += CHUNK) {
     const chunk = changed.slice(from, from + CHUNK)
-    const orders = await ordersQuery(db, companyId).where('id', 'in', chunk).execute()
-    const lines = await linesOf(db, companyId, chunk)
+    const { orders, lines } = await someOrders(db, companyId, chunk)
     for (const id of chunk) index.remove(id)
     for (const order of orders) index.put(order, lines.get(order.id) ?? [])
   }
