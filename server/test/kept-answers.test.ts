@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index.js'
+import { ledgerVersion } from '../src/base/remembered.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { STORE } from './stores.js'
 import { addGoods, addOrder, addPartner, merchant, merchantOn, type Merchant, type Page } from './ledgerSupport.js'
@@ -133,6 +134,40 @@ describe('kept list answers', () => {
       addresses: ['赵六'],
       staff: ['店主甲'],
     })
+  })
+})
+
+describe('versions', () => {
+  it('are read as committed, never as a transaction still open has written them', async () => {
+    const db = server.app.db
+    const before = await ledgerVersion(db, m.companyId)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let moved = () => {}
+    const written = new Promise<void>((resolve) => {
+      moved = resolve
+    })
+    const undone = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable('stockLedgerTallies')
+          .set((eb) => ({ version: eb('version', '+', 1000) }))
+          .where('companyId', '=', m.companyId)
+          .execute()
+        moved()
+        await gate
+        throw new Error('rolled back')
+      })
+      .catch(() => 'rolled back')
+    await written
+    const read = ledgerVersion(db, m.companyId)
+    release()
+    expect(await read).toBe(before)
+    expect(await undone).toBe('rolled back')
+    expect(await ledgerVersion(db, m.companyId)).toBe(before)
   })
 })
 

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely'
-import type { Db } from '../db/index.js'
+import { sqliteOf, type Db } from '../db/index.js'
 
 /** Answers kept per list at most; the one used longest ago goes first. */
 const MAX_ANSWERS = 2000
@@ -17,6 +17,13 @@ function compiledRead(build: (db: Db) => Compilable) {
     if (!query) {
       query = build(db).compile()
       compiled.set(db, query)
+    }
+    // straight on SQLite's connection, only outside a transaction: inside one it would see
+    // the transaction's own writes before they are committed
+    const sqlite = sqliteOf(db)
+    if (sqlite && !sqlite.inTransaction) {
+      const row = sqlite.prepare(query.sql).get(parameter) as { version: number } | undefined
+      return Number(row?.version ?? 0)
     }
     const { rows } = await db.executeQuery<{ version: number }>(CompiledQuery.raw(query.sql, [parameter]))
     return Number(rows[0]?.version ?? 0)

@@ -293,10 +293,13 @@ class Follower {
   synced(): Promise<void> {
     if (this.#next) return this.#next
     if (!this.#running) return this.#start()
-    this.#next = this.#running.then(() => {
-      this.#next = null
-      return this.#start()
-    })
+    // the next sync starts whether the running one succeeded or failed (its callers see its failure)
+    this.#next = this.#running
+      .catch(() => undefined)
+      .then(() => {
+        this.#next = null
+        return this.#start()
+      })
     return this.#next
   }
 
