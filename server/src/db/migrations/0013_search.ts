@@ -127,12 +127,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('scope', 'text', (c) => c.primaryKey())
     .addColumn('version', BIG, (c) => c.notNull())
     .execute()
-  // the partner filter of a goods' movements, counted and paged on the index alone
-  await db.schema
-    .createIndex('stockOrderLines_goods_partner')
-    .on('stockOrderLines')
-    .columns(['companyId', 'goodsId', 'supplierId', 'orderId', 'id'])
-    .execute()
   if (storeOf(db) === 'postgres') await postgresTriggers(db)
   else await sqliteTriggers(db)
 }
