@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index.js'
 import { ledgerVersion } from '../src/base/remembered.js'
+import { goodsOnSale } from './platformSupport.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { STORE } from './stores.js'
 import { addGoods, addOrder, addPartner, merchant, merchantOn, type Merchant, type Page } from './ledgerSupport.js'
@@ -134,6 +135,21 @@ describe('kept list answers', () => {
       addresses: ['赵六'],
       staff: ['店主甲'],
     })
+  })
+})
+
+describe('the kept mall list', () => {
+  it('follows the catalogue written through the operator and the tables', async () => {
+    const mall = async () =>
+      (await list('/app/platformGoods/list', { status: 1 })).records.map((r) => [r.goodsName, r.goodClassName])
+    await mall()
+    const { goodsId, classId } = await goodsOnSale(outside)
+    expect(await mall()).toContainEqual([expect.stringMatching(/^测试大豆/), expect.stringMatching(/^测试品类/)])
+    await outside.updateTable('goodsClasses').set({ name: '杂粮' }).where('id', '=', classId).execute()
+    await outside.updateTable('platformGoods').set({ goodsName: '黑豆' }).where('id', '=', goodsId).execute()
+    expect(await mall()).toContainEqual(['黑豆', '杂粮'])
+    await outside.updateTable('platformGoods').set({ status: 0 }).where('id', '=', goodsId).execute()
+    expect((await mall()).map(([name]) => name)).not.toContain('黑豆')
   })
 })
 

@@ -10,10 +10,13 @@ import { BIG, pgStatementTriggers, pgTriggerFunction, withId } from './portable.
  *   its lines is written or deleted. A company's order search index reads the rows after the id
  *   it last saw. On PostgreSQL the trigger first takes the company's ledger lock (the one every
  *   ledger write of the service holds), so a company's ids are handed out in commit order.
- * - dataVersions: a counter per scope ("auth", "addresses:<company>", "staff:<company>"), moved
+ * - dataVersions: a counter per scope ("auth", "addresses:<company>", "staff:<company>", "mall"), moved
  *   by every write of what the scope's answers are made of; an answer remembered under a
  *   version is used only while that version stands.
  */
+
+/** What the mall's goods list is made of. */
+const MALL_TABLES = ['platformGoods', 'goodsClasses', 'goodsSpecs']
 
 const SQLITE_ORDER_CHANGE = (company: string, order: string) =>
   `insert or replace into stockOrderChanges (companyId, orderId) values (${company}, ${order});`
@@ -59,6 +62,9 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     ],
     ['sessions_version_end', 'update of endedAt, tokenHash, userId, createdAt', 'sessions', SQLITE_BUMP(`'auth'`)],
     ['sessions_version_delete', 'delete', 'sessions', SQLITE_BUMP(`'auth'`)],
+    ...MALL_TABLES.flatMap((table): [string, string, string, string][] =>
+      ['insert', 'update', 'delete'].map((event) => [`${table}_version_${event}`, event, table, SQLITE_BUMP(`'mall'`)]),
+    ),
   ]
   for (const [name, event, table, body] of triggers)
     await sql.raw(`create trigger ${name} after ${event} on ${table} begin ${body} end`).execute(db)
@@ -110,6 +116,19 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await rowTrigger('receivingAddresses', 'receivingAddresses_version', 'insert or update or delete')
   await rowTrigger('users', 'users_version', 'insert or update or delete')
   await rowTrigger('sessions', 'sessions_version', 'update of "endedAt", "tokenHash", "userId", "createdAt" or delete')
+  // once per statement: a bulk write of the catalogue moves the version once
+  await sql
+    .raw(
+      `create function "mall_version"() returns trigger language plpgsql as $$
+  begin ${PG_BUMP(`'mall'`)} return null; end $$`,
+    )
+    .execute(db)
+  for (const table of MALL_TABLES)
+    await sql
+      .raw(
+        `create trigger "${table}_mall_version" after insert or update or delete on "${table}" for each statement execute function "mall_version"()`,
+      )
+      .execute(db)
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
