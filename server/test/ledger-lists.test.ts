@@ -83,7 +83,8 @@ beforeAll(async () => {
       .execute()
     known.push({ id, type, orderNo, partner, goods })
   }
-})
+  // 1300 orders a statement or two each: on PostgreSQL under a full run this takes more than the default 10 s
+}, 60_000)
 afterAll(() => server.app.close())
 
 /** The list the plain way: filter everything, newest first, cut out the page. */
