@@ -3,6 +3,8 @@ import type { Kind } from '../kinds.js'
 
 /** Orders held at most, over all companies; the company used longest ago goes first. */
 const MAX_ORDERS = 2_000_000
+/** Scans kept per company until its next change (each at most 4 bytes an order). */
+const MAX_SCANS = 100
 /** Companies held at most. */
 const MAX_COMPANIES = 200
 /** Past this many changed orders a sync reads the company afresh instead. */
@@ -18,6 +20,29 @@ interface KindRows {
   /** Slots of the goods of the order's lines, one per line. */
   goods: number[][]
   orderNos: string[]
+  /** The partners and goods packed into typed arrays for the scans; made again after a change. */
+  packed: Packed | null
+}
+
+interface Packed {
+  partners: Int32Array
+  /** The goods of order i are goods[start[i]] … goods[start[i + 1] - 1]. */
+  start: Int32Array
+  goods: Int32Array
+}
+
+function pack(rows: KindRows): Packed {
+  const n = rows.ids.length
+  const start = new Int32Array(n + 1)
+  for (let i = 0; i < n; i++) start[i + 1] = start[i] + rows.goods[i].length
+  const goods = new Int32Array(start[n])
+  for (let i = 0; i < n; i++) goods.set(rows.goods[i], start[i])
+  return { partners: Int32Array.from(rows.partners), start, goods }
+}
+
+function packedOf(rows: KindRows): Packed {
+  rows.packed ??= pack(rows)
+  return rows.packed
 }
 
 interface OrderState {
@@ -70,10 +95,12 @@ class CompanyOrders {
   readonly #kindOf = new Map<number, Kind>()
   readonly #goodsSlots = new Map<number, number>()
   readonly #partnerSlots = new Map<number, number>()
+  /** Scans since the last change, by what they matched. */
+  readonly #found = new Map<string, unknown>()
   cursor = 0
 
   #empty(): KindRows {
-    return { ids: [], partners: [], goods: [], orderNos: [] }
+    return { ids: [], partners: [], goods: [], orderNos: [], packed: null }
   }
 
   get size(): number {
@@ -94,6 +121,8 @@ class CompanyOrders {
     if (kind === undefined) return
     this.#kindOf.delete(id)
     const rows = this.kinds[kind]
+    rows.packed = null
+    this.#found.clear()
     const at = positionOf(rows.ids, id)
     for (const column of [rows.ids, rows.partners, rows.goods, rows.orderNos]) column.splice(at, 1)
   }
@@ -102,6 +131,8 @@ class CompanyOrders {
     this.remove(order.id)
     const kind = order.type as Kind
     const rows = this.kinds[kind]
+    rows.packed = null
+    this.#found.clear()
     const goods = goodsIds.map((id) => this.#slot(this.#goodsSlots, id))
     const partner = this.#slot(this.#partnerSlots, order.supplierId)
     this.#kindOf.set(order.id, kind)
@@ -120,45 +151,74 @@ class CompanyOrders {
     rows.orderNos.splice(at, 0, order.orderNo)
   }
 
-  #mask(slots: Map<number, number>, ids: number[]): Uint8Array {
-    const mask = new Uint8Array(slots.size)
+  /** The slots of the ids (those the index knows), in order: a mask and a key of what a search matches. */
+  #slots(slots: Map<number, number>, ids: number[]): number[] {
+    const found: number[] = []
     for (const id of ids) {
       const slot = slots.get(id)
-      if (slot !== undefined) mask[slot] = 1
+      if (slot !== undefined) found.push(slot)
     }
+    return found.sort((x, y) => x - y)
+  }
+
+  #mask(size: number, slots: number[]): Uint8Array {
+    const mask = new Uint8Array(size)
+    for (const slot of slots) mask[slot] = 1
     return mask
+  }
+
+  /** A scan's result kept until the next change: texts that match the same goods and partners share it. */
+  #remembered<T>(key: string, scan: () => T): T {
+    const kept = this.#found.get(key) as T | undefined
+    if (kept !== undefined) return kept
+    const found = scan()
+    if (this.#found.size >= MAX_SCANS) this.#found.delete(this.#found.keys().next().value as string)
+    this.#found.set(key, found)
+    return found
   }
 
   /** The total of the list and the ids of its window, newest first. */
   search(query: IndexQuery): { total: number; ids: number[] } {
-    const { ids, partners, goods, orderNos } = this.kinds[query.kind]
-    const prefix = query.orderNo
-    if (!prefix && !query.match) {
+    const rows = this.kinds[query.kind]
+    const { ids } = rows
+    if (!query.orderNo && !query.match) {
       const from = Math.max(0, ids.length - query.offset - query.size)
       const to = Math.max(0, ids.length - query.offset)
       return { total: ids.length, ids: ids.slice(from, to).reverse() }
     }
-    const partnerMask = query.match && this.#mask(this.#partnerSlots, query.match.partnerIds)
-    const goodsMask = query.match && this.#mask(this.#goodsSlots, query.match.goodsIds)
-    const end = query.offset + query.size
-    const page: number[] = []
+    const partnerSlots = query.match ? this.#slots(this.#partnerSlots, query.match.partnerIds) : []
+    const goodsSlots = query.match ? this.#slots(this.#goodsSlots, query.match.goodsIds) : []
+    const key = `orders/${query.kind}/${query.orderNo}/${query.match ? `${partnerSlots.join()}/${goodsSlots.join()}` : '*'}`
+    const found = this.#remembered(key, () =>
+      this.#scanOrders(
+        rows,
+        query.orderNo,
+        query.match && {
+          partners: this.#mask(this.#partnerSlots.size, partnerSlots),
+          goods: this.#mask(this.#goodsSlots.size, goodsSlots),
+        },
+      ),
+    )
+    return { total: found.length, ids: Array.from(found.subarray(query.offset, query.offset + query.size)) }
+  }
+
+  /** Every order of the kind with the number's start and, when masks are given, a partner or goods of theirs; newest first. */
+  #scanOrders(rows: KindRows, prefix: string, masks?: { partners: Uint8Array; goods: Uint8Array }): Int32Array {
+    const { ids, orderNos } = rows
+    const { partners, start, goods } = packedOf(rows)
+    const found = new Int32Array(ids.length)
     let total = 0
     for (let i = ids.length - 1; i >= 0; i--) {
       if (prefix && !orderNos[i].startsWith(prefix)) continue
-      if (partnerMask && goodsMask && partnerMask[partners[i]] !== 1) {
-        let hit = false
-        for (const slot of goods[i]) {
-          if (goodsMask[slot] === 1) {
-            hit = true
-            break
-          }
-        }
-        if (!hit) continue
+      if (masks && masks.partners[partners[i]] !== 1) {
+        let g = start[i]
+        const last = start[i + 1]
+        while (g < last && masks.goods[goods[g]] !== 1) g++
+        if (g === last) continue
       }
-      if (total >= query.offset && total < end) page.push(ids[i])
-      total++
+      found[total++] = ids[i]
     }
-    return { total, ids: page }
+    return found.slice(0, total)
   }
 
   /**
@@ -169,29 +229,48 @@ class CompanyOrders {
   movements(query: MovementQuery): { total: number; orderIds: number[]; skip: number } {
     const goodsSlot = this.#goodsSlots.get(query.goodsId)
     if (goodsSlot === undefined) return { total: 0, orderIds: [], skip: 0 }
-    const partnerMask = query.partnerIds && this.#mask(this.#partnerSlots, query.partnerIds)
+    const partnerSlots = query.partnerIds && this.#slots(this.#partnerSlots, query.partnerIds)
+    const key = `lines/${goodsSlot}/${partnerSlots ? partnerSlots.join() : '*'}`
+    const { orders, before } = this.#remembered(key, () =>
+      this.#scanLines(goodsSlot, partnerSlots && this.#mask(this.#partnerSlots.size, partnerSlots)),
+    )
+    const total = before[orders.length]
+    // the first order whose lines reach past the offset
+    let low = 0
+    let high = orders.length
+    while (low < high) {
+      const mid = (low + high) >>> 1
+      if (before[mid + 1] <= query.offset) low = mid + 1
+      else high = mid
+    }
+    const orderIds: number[] = []
+    for (let k = low; k < orders.length && before[k] < query.offset + query.size; k++) orderIds.push(orders[k])
+    return { total, orderIds, skip: orderIds.length ? query.offset - before[low] : 0 }
+  }
+
+  /** The orders (newest first) with lines of the goods, and how many such lines come before each. */
+  #scanLines(goodsSlot: number, partnerMask?: Uint8Array): { orders: Int32Array; before: Int32Array } {
     const [a, b] = this.kinds
+    const packed = [packedOf(a), packedOf(b)]
+    const orders = new Int32Array(a.ids.length + b.ids.length)
+    const before = new Int32Array(orders.length + 1)
     let i = a.ids.length - 1
     let j = b.ids.length - 1
-    const end = query.offset + query.size
-    const orderIds: number[] = []
-    let skip = 0
-    let total = 0
+    let found = 0
     while (i >= 0 || j >= 0) {
       const fromA = j < 0 || (i >= 0 && a.ids[i] > b.ids[j])
       const rows = fromA ? a : b
+      const { partners, start, goods } = packed[fromA ? 0 : 1]
       const at = fromA ? i-- : j--
-      if (partnerMask && partnerMask[rows.partners[at]] !== 1) continue
+      if (partnerMask && partnerMask[partners[at]] !== 1) continue
       let lines = 0
-      for (const slot of rows.goods[at]) if (slot === goodsSlot) lines++
+      for (let g = start[at]; g < start[at + 1]; g++) if (goods[g] === goodsSlot) lines++
       if (lines === 0) continue
-      if (total + lines > query.offset && total < end) {
-        if (orderIds.length === 0) skip = query.offset - total
-        orderIds.push(rows.ids[at])
-      }
-      total += lines
+      orders[found] = rows.ids[at]
+      before[found + 1] = before[found] + lines
+      found++
     }
-    return { total, orderIds, skip }
+    return { orders: orders.slice(0, found), before: before.slice(0, found + 1) }
   }
 }
 
