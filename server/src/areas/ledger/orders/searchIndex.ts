@@ -71,6 +71,14 @@ export interface MovementQuery {
   size: number
 }
 
+/** The orders with lines of one goods, newest first: their partners, and how many of those lines come before each. */
+interface GoodsLines {
+  orders: Int32Array
+  partners: Int32Array
+  /** before[k]: the goods' lines in the orders before order k; before[orders.length] is the total. */
+  before: Int32Array
+}
+
 /** Position of `id` in the ascending `ids`, or where it would go. */
 function positionOf(ids: number[], id: number): number {
   let low = 0
@@ -229,11 +237,13 @@ class CompanyOrders {
   movements(query: MovementQuery): { total: number; orderIds: number[]; skip: number } {
     const goodsSlot = this.#goodsSlots.get(query.goodsId)
     if (goodsSlot === undefined) return { total: 0, orderIds: [], skip: 0 }
+    const all = this.#remembered(`lines/${goodsSlot}`, () => this.#scanLines(goodsSlot))
     const partnerSlots = query.partnerIds && this.#slots(this.#partnerSlots, query.partnerIds)
-    const key = `lines/${goodsSlot}/${partnerSlots ? partnerSlots.join() : '*'}`
-    const { orders, before } = this.#remembered(key, () =>
-      this.#scanLines(goodsSlot, partnerSlots && this.#mask(this.#partnerSlots.size, partnerSlots)),
-    )
+    const { orders, before } = partnerSlots
+      ? this.#remembered(`lines/${goodsSlot}/${partnerSlots.join()}`, () =>
+          byPartner(all, this.#mask(this.#partnerSlots.size, partnerSlots)),
+        )
+      : all
     const total = before[orders.length]
     // the first order whose lines reach past the offset
     let low = 0
@@ -248,11 +258,12 @@ class CompanyOrders {
     return { total, orderIds, skip: orderIds.length ? query.offset - before[low] : 0 }
   }
 
-  /** The orders (newest first) with lines of the goods, and how many such lines come before each. */
-  #scanLines(goodsSlot: number, partnerMask?: Uint8Array): { orders: Int32Array; before: Int32Array } {
+  /** The orders (newest first) with lines of the goods, their partners, and how many such lines come before each. */
+  #scanLines(goodsSlot: number): GoodsLines {
     const [a, b] = this.kinds
     const packed = [packedOf(a), packedOf(b)]
     const orders = new Int32Array(a.ids.length + b.ids.length)
+    const partnersOf = new Int32Array(orders.length)
     const before = new Int32Array(orders.length + 1)
     let i = a.ids.length - 1
     let j = b.ids.length - 1
@@ -262,16 +273,32 @@ class CompanyOrders {
       const rows = fromA ? a : b
       const { partners, start, goods } = packed[fromA ? 0 : 1]
       const at = fromA ? i-- : j--
-      if (partnerMask && partnerMask[partners[at]] !== 1) continue
       let lines = 0
       for (let g = start[at]; g < start[at + 1]; g++) if (goods[g] === goodsSlot) lines++
       if (lines === 0) continue
       orders[found] = rows.ids[at]
+      partnersOf[found] = partners[at]
       before[found + 1] = before[found] + lines
       found++
     }
-    return { orders: orders.slice(0, found), before: before.slice(0, found + 1) }
+    return { orders: orders.slice(0, found), partners: partnersOf.slice(0, found), before: before.slice(0, found + 1) }
   }
+}
+
+/** A goods' lines over its orders: only the orders (and lines) of the partners in the mask. */
+function byPartner(all: GoodsLines, partnerMask: Uint8Array): GoodsLines {
+  const orders = new Int32Array(all.orders.length)
+  const partners = new Int32Array(all.orders.length)
+  const before = new Int32Array(all.orders.length + 1)
+  let found = 0
+  for (let k = 0; k < all.orders.length; k++) {
+    if (partnerMask[all.partners[k]] !== 1) continue
+    orders[found] = all.orders[k]
+    partners[found] = all.partners[k]
+    before[found + 1] = before[found] + all.before[k + 1] - all.before[k]
+    found++
+  }
+  return { orders: orders.slice(0, found), partners: partners.slice(0, found), before: before.slice(0, found + 1) }
 }
 
 async function latestChange(db: Db, companyId: number): Promise<number> {
