@@ -31,13 +31,36 @@ interface Packed {
   goods: Int32Array
 }
 
+/** Room for this many more orders (and three times as many lines) before the arrays grow. */
+const HEADROOM = 1024
+
 function pack(rows: KindRows): Packed {
   const n = rows.ids.length
-  const start = new Int32Array(n + 1)
+  const start = new Int32Array(n + 1 + HEADROOM)
   for (let i = 0; i < n; i++) start[i + 1] = start[i] + rows.goods[i].length
-  const goods = new Int32Array(start[n])
+  const goods = new Int32Array(start[n] + 3 * HEADROOM)
   for (let i = 0; i < n; i++) goods.set(rows.goods[i], start[i])
-  return { partners: Int32Array.from(rows.partners), start, goods }
+  const partners = new Int32Array(n + HEADROOM)
+  partners.set(rows.partners)
+  return { partners, start, goods }
+}
+
+function grown(array: Int32Array, size: number): Int32Array {
+  if (size <= array.length) return array
+  const larger = new Int32Array(Math.max(size, 2 * array.length))
+  larger.set(array)
+  return larger
+}
+
+/** A new newest order (the `n`-th) written onto the packed arrays, which stay valid: no packing again per new order. */
+function appendPacked(packed: Packed, n: number, partner: number, goods: number[]): void {
+  packed.partners = grown(packed.partners, n + 1)
+  packed.start = grown(packed.start, n + 2)
+  const from = packed.start[n]
+  packed.goods = grown(packed.goods, from + goods.length)
+  packed.partners[n] = partner
+  packed.goods.set(goods, from)
+  packed.start[n + 1] = from + goods.length
 }
 
 function packedOf(rows: KindRows): Packed {
@@ -139,19 +162,20 @@ class CompanyOrders {
     this.remove(order.id)
     const kind = order.type as Kind
     const rows = this.kinds[kind]
-    rows.packed = null
     this.#found.clear()
     const goods = goodsIds.map((id) => this.#slot(this.#goodsSlots, id))
     const partner = this.#slot(this.#partnerSlots, order.supplierId)
     this.#kindOf.set(order.id, kind)
     const last = rows.ids.length
     if (last === 0 || rows.ids[last - 1] < order.id) {
+      if (rows.packed) appendPacked(rows.packed, last, partner, goods)
       rows.ids.push(order.id)
       rows.partners.push(partner)
       rows.goods.push(goods)
       rows.orderNos.push(order.orderNo)
       return
     }
+    rows.packed = null
     const at = positionOf(rows.ids, order.id)
     rows.ids.splice(at, 0, order.id)
     rows.partners.splice(at, 0, partner)
