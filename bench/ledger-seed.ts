@@ -7,7 +7,7 @@ import type { Compilable } from 'kysely'
 import { buildServer } from '../server/src/app.js'
 import { hashToken } from '../server/src/base/token.js'
 import { createDb, migrate, openSqlite } from '../server/src/db/index.js'
-import { orderPageQuery, orderRowsQuery } from '../server/src/areas/ledger/orders/queries.js'
+import { orderPageQuery, orderRowsByIdsQuery, orderRowsQuery } from '../server/src/areas/ledger/orders/queries.js'
 import { movementRowsQuery, stockRowsQuery } from '../server/src/areas/ledger/stock/repository.js'
 import { ledgerWriter } from './lib/ledgerDb.js'
 import { median, round } from './lib/stats.js'
@@ -42,8 +42,8 @@ let seedMs = 0
         .run('13900000000', companyId, now).lastInsertRowid,
     )
     sqlite
-      .prepare('insert into sessions (tokenHash, userId, createdAt) values (?, ?, ?)')
-      .run(hashToken(token), userId, now)
+      .prepare('insert into sessions (tokenHash, userId, createdAt, lastSeenAt) values (?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now)
     const goodsIds = GOODS.map((name, i) => write.goods(companyId, name, UNITS[i % UNITS.length]))
     // a neighbour with the same names, so every query has to keep to its company
     GOODS.forEach((name) => write.goods(other, name, '斤'))
@@ -205,17 +205,21 @@ const soybean = (
   }
 ).id
 const page = (current: number) => ({ current, size: 10, offset: (current - 1) * 10 })
-const filter = (text: string) => ({ kind: 0 as const, text, orderNo: '' })
+// the newest orders of the goods: what the order index hands the page and movement reads
+const newest = (
+  sqlite
+    .prepare(
+      'select distinct orderId from stockOrderLines where companyId = ? and goodsId = ? order by orderId desc limit 10',
+    )
+    .all(companyId, soybean) as { orderId: number }[]
+).map((row) => row.orderId)
 console.log('\nquery plans')
 for (const [name, query] of [
-  ['order count', orderPageQuery(db, companyId, filter('')).select((eb) => eb.fn.countAll().as('n'))],
-  ['order page 1', orderRowsQuery(db, companyId, filter(''), page(1))],
-  ['order deep page', orderRowsQuery(db, companyId, filter(''), page(Number(deepPage)))],
-  ['order search', orderRowsQuery(db, companyId, filter('豆'), page(1))],
-  ['order search count', orderPageQuery(db, companyId, filter('豆')).select((eb) => eb.fn.countAll().as('n'))],
+  ['order count', orderPageQuery(db, companyId, 0).select((eb) => eb.fn.countAll().as('n'))],
+  ['order page 1', orderRowsQuery(db, companyId, 0, page(1))],
+  ['orders found by the order index', orderRowsByIdsQuery(db, newest)],
   ['stock list', stockRowsQuery(db, companyId, '', page(1))],
-  ['movements', movementRowsQuery(db, companyId, soybean, '', page(1))],
-  ['movements by partner', movementRowsQuery(db, companyId, soybean, '客户3', page(1))],
+  ['movements of the orders found', movementRowsQuery(db, companyId, soybean, newest)],
 ] as const)
   console.log(`${name}: ${plan(query)}`)
 

@@ -289,7 +289,7 @@ function report(measured: Measured[], ledger: string): BenchResult {
   const targets: Target[] = []
   const lines = [
     `lists: ${ledger}; autocannon, ${LOAD.connections} connections over loopback, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route and side, the three taken in turn. Per request:`,
-    "  ours: checks the token's session and its company, validates the query, reads from SQLite what the route lists (below), sends the JSON envelope",
+    "  ours: checks the token (reads the auth version; the session row only when that moved), validates the query, reads the version of the list's data and, as nothing is written during the run, sends the answer kept under it after the first call (the ledger, address and staff lists; the platform's lists read from SQLite what they list, below), sends the JSON envelope",
     '  json-server 0.17 --quiet: no sign-in, no log; slices the page out of one array held in memory (the same rows, as ours answers them), adds X-Total-Count',
     '  ceiling: bare Fastify 5 in its own process, one GET route, no sign-in, no data: sends one captured answer of ours, the same bytes, from memory',
   ]

@@ -299,7 +299,8 @@ export async function benchSearch(): Promise<BenchResult> {
     const lines = [
       `search: ${describeLedger(ledger)}; autocannon, ${LOAD.connections} connections, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route and kind; ` +
         `meanwhile a second client wrote ${writes.writes} purchases, one every ${WRITE_EVERY_MS} ms (write median ${round(writes.median)} ms, max ${round(writes.max)} ms). ` +
-        `Per request ours checks the token's session and its company, validates the query, reads what the search lists (below) and sends the envelope. ` +
+        `Per request ours checks the token (the auth version; the session row only when that moved) and its company, validates the query, reads the ledger version (a kept answer is used while it stands: the writes move it every ${WRITE_EVERY_MS} ms), ` +
+        `matches the text against the company's goods and partner names, counts and picks the orders in the company's order index (synced with the order changes first) and reads the page's rows, and sends the envelope. ` +
         `Kinds: some = up to ${ROTATION} texts matching 1 row to 1% of the rows, many = up to ${ROTATION} matching 10% or more, none = up to ${ROTATION} matching nothing ` +
         `(each rotated, one per request), new = a text never sent before on every request (pieces of the names, then made-up texts once those run out)`,
     ]

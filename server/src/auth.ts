@@ -4,6 +4,7 @@ import type { Db } from './db/index.js'
 import { guardCompany, type Caller } from './base/caller.js'
 import { Refusal } from './base/envelope.js'
 import { hashToken } from './base/token.js'
+import { dataVersion } from './base/remembered.js'
 
 function companyIdIn(source: unknown): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).companyId : undefined
@@ -23,6 +24,7 @@ function callerQuery(db: Db, tokenHash: string, bornAfter: number, seenAfter: nu
     .select([
       'sessions.id as sessionId',
       'sessions.lastSeenAt',
+      'sessions.createdAt',
       'users.id as userId',
       'users.account',
       'users.companyId',
@@ -35,6 +37,39 @@ function callerQuery(db: Db, tokenHash: string, bornAfter: number, seenAfter: nu
     .where('users.disabledAt', 'is', null)
 }
 type CallerRow = Awaited<ReturnType<ReturnType<typeof callerQuery>['executeTakeFirstOrThrow']>>
+
+/** Sessions known to pass, at most; the one checked longest ago goes first. */
+const MAX_KNOWN = 10_000
+
+/**
+ * Sessions found valid, by token hash, with the "auth" version they were read under
+ * (`dataVersions`: moved by triggers on every sign-out, ended or deleted session, and every
+ * change of a user: deactivation, role, company). A known session is used without reading it
+ * again only while that version stands and its lifetimes, checked here, have not run out; so a
+ * sign-out or deactivation through any instance, or the operator, takes effect at the next
+ * request. A token not known, or no longer known to pass, is read from the database.
+ */
+class KnownSessions {
+  readonly #known = new Map<string, { row: CallerRow; version: number }>()
+
+  get(tokenHash: string, version: number): CallerRow | undefined {
+    const known = this.#known.get(tokenHash)
+    if (!known) return undefined
+    if (known.version === version) return known.row
+    this.#known.delete(tokenHash)
+    return undefined
+  }
+
+  set(tokenHash: string, row: CallerRow, version: number): void {
+    this.#known.delete(tokenHash)
+    this.#known.set(tokenHash, { row, version })
+    if (this.#known.size > MAX_KNOWN) this.#known.delete(this.#known.keys().next().value as string)
+  }
+
+  forget(tokenHash: string): void {
+    this.#known.delete(tokenHash)
+  }
+}
 
 /** Ends the session of a token that no longer passes (past a lifetime): it stays ended. */
 async function endToken(db: Db, tokenHash: string, now: number): Promise<void> {
@@ -68,12 +103,31 @@ export function registerAuth(app: FastifyInstance): void {
   const SEEN = -2.5
   const compiled = callerQuery(app.db, HASH, BORN, SEEN).compile()
   const { sessionIdleMs, sessionMaxMs } = app.settings
+  const known = new KnownSessions()
+  const passes = (row: CallerRow, now: number) =>
+    row.createdAt > now - sessionMaxMs && row.lastSeenAt > now - sessionIdleMs
   app.addHook('preValidation', async (request) => {
     if (request.routeOptions.config.public || request.routeOptions.url === undefined) return
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', 401)
     const tokenHash = hashToken(token)
     const now = app.now()
+    // read before the session, so a change in between only makes the kept session's version stale
+    const version = await dataVersion(app.db, 'auth')
+    const kept = known.get(tokenHash, version)
+    const row = kept && passes(kept, now) ? kept : await readCaller(tokenHash, now)
+    known.set(tokenHash, row, version)
+    if (row.lastSeenAt < now - SEEN_EVERY_MS) {
+      await markSeen(app.db, row.sessionId, now)
+      row.lastSeenAt = now
+    }
+    const { lastSeenAt: _seen, createdAt: _born, ...who } = row
+    const caller: Caller = { ...who, isOwner: row.isOwner === 1 }
+    request.caller = caller
+    for (const source of [request.query, request.body, request.params]) guardCompany(caller, companyIdIn(source))
+  })
+
+  async function readCaller(tokenHash: string, now: number): Promise<CallerRow> {
     const bounds = new Map<unknown, unknown>([
       [HASH, tokenHash],
       [BORN, now - sessionMaxMs],
@@ -82,13 +136,10 @@ export function registerAuth(app: FastifyInstance): void {
     const parameters = compiled.parameters.map((value) => (bounds.has(value) ? bounds.get(value) : value))
     const [row] = (await app.db.executeQuery<CallerRow>(CompiledQuery.raw(compiled.sql, parameters))).rows
     if (!row) {
+      known.forget(tokenHash)
       await endToken(app.db, tokenHash, now)
       throw new Refusal('登录已失效，请重新登录', 401)
     }
-    if (row.lastSeenAt < now - SEEN_EVERY_MS) await markSeen(app.db, row.sessionId, now)
-    const { lastSeenAt: _seen, ...who } = row
-    const caller: Caller = { ...who, isOwner: row.isOwner === 1 }
-    request.caller = caller
-    for (const source of [request.query, request.body, request.params]) guardCompany(caller, companyIdIn(source))
-  })
+    return row
+  }
 }

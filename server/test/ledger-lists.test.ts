@@ -1,6 +1,6 @@
 import { Migrator, type Migration } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ANCHOR_STEP } from '../src/areas/ledger/orders/lists.js'
+import { NEAR_START } from '../src/areas/ledger/orders/lists.js'
 import { createDb, migrate, openSqlite, type Db } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { buildTestServer, type TestServer } from './helpers.js'
@@ -55,7 +55,7 @@ beforeAll(async () => {
   await addGoods(other, '绿豆')
   await addOrder(other, 0, await addPartner(other, 0, '绿野合作社'), [['绿豆', '1', '1']])
   const db = server.app.db
-  for (let n = 0; n < 2 * ANCHOR_STEP + 321; n++) {
+  for (let n = 0; n < 2 * NEAR_START + 321; n++) {
     const type = (n % 5 === 4 ? 1 : 0) as 0 | 1
     const partner = partnerIds[2 * type + (n % 3 === 0 ? 1 : 0)]
     const goods = [goodsIds[n % 4], ...(n % 7 === 0 ? [goodsIds[(n + 1) % 4]] : [])]
@@ -83,7 +83,8 @@ beforeAll(async () => {
       .execute()
     known.push({ id, type, orderNo, partner, goods })
   }
-})
+  // 1300 orders a statement or two each: on PostgreSQL under a full run this takes more than the default 10 s
+}, 60_000)
 afterAll(() => server.app.close())
 
 /** The list the plain way: filter everything, newest first, cut out the page. */
@@ -98,7 +99,7 @@ function expected(type: 0 | 1, text: string, orderNo: string, pageNum: number, p
 
 const lists: [type: 0 | 1, text: string, orderNo: string, pageNum: number, pageSize: number][] = [
   [0, '', '', 1, 10],
-  [0, '', '', ANCHOR_STEP / 10 + 1, 10],
+  [0, '', '', NEAR_START / 10 + 1, 10],
   [0, '', '', 61, 10],
   [0, '', '', 80, 7],
   [0, '', '', 2, 1000],
@@ -146,7 +147,7 @@ describe('long order lists', () => {
       goods: [goodsIds[3]],
     })
     await checkLists()
-    for (const gone of [known[3], known[ANCHOR_STEP + 7], known.at(-1)]) {
+    for (const gone of [known[3], known[NEAR_START + 7], known.at(-1)]) {
       expect((await m.get(`/app/stockOrdersPurchase/delete/${gone?.id}`)).code).toBe(200)
       known.splice(known.indexOf(gone as Known), 1)
     }

@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsPageQuery } from '../src/areas/ledger/goods/repository.js'
-import { orderPageQuery, orderRowsQuery } from '../src/areas/ledger/orders/queries.js'
+import { orderPageQuery, orderRowsByIdsQuery, orderRowsQuery } from '../src/areas/ledger/orders/queries.js'
 import { partnerSearch } from '../src/areas/ledger/partners/repository.js'
 import { movementRowsQuery, stockRowsQuery } from '../src/areas/ledger/stock/repository.js'
 import type { Db } from '../src/db/index.js'
@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.app.close())
 
 const page = { current: 500, size: 10, offset: 4990 }
-const filter = (text: string) => ({ kind: 0 as const, text, orderNo: '' })
 
 /** The steps of the query's plan, one a line. */
 async function planOf(compiled: CompiledQuery): Promise<string[]> {
@@ -36,19 +35,13 @@ async function planOf(compiled: CompiledQuery): Promise<string[]> {
 // lists must reach a company's rows through indexes: a SCAN step would read every company's rows
 describe('ledger list queries use indexes', () => {
   it.each<[string, () => Compilable]>([
-    ['order count', () => orderPageQuery(db, 1, filter('')).select((eb) => eb.fn.countAll().as('n'))],
-    ['order page', () => orderRowsQuery(db, 1, filter(''), page)],
-    ['order search count', () => orderPageQuery(db, 1, filter('豆')).select((eb) => eb.fn.countAll().as('n'))],
-    ['order search page', () => orderRowsQuery(db, 1, filter('豆'), page)],
-    ['order page from a remembered id', () => orderRowsQuery(db, 1, filter(''), page, { fromId: 900, offset: 3 })],
-    [
-      'order search page from a remembered id',
-      () => orderRowsQuery(db, 1, filter('豆'), page, { fromId: 900, offset: 3 }),
-    ],
+    ['order count', () => orderPageQuery(db, 1, 0).select((eb) => eb.fn.countAll().as('n'))],
+    ['order page', () => orderRowsQuery(db, 1, 0, page)],
+    ['orders found by the search index', () => orderRowsByIdsQuery(db, [3, 2, 1])],
     ['goods page', () => goodsPageQuery(db, 1, '豆').selectAll()],
     ['partner search', () => partnerSearch(db, 1, 0, '139').selectAll()],
     ['stock page', () => stockRowsQuery(db, 1, '', page)],
-    ['movements by partner', () => movementRowsQuery(db, 1, 1, '农场', page)],
+    ['movements of the orders found', () => movementRowsQuery(db, 1, 1, [3, 2, 1])],
   ])('%s', async (_name, query) => {
     const steps = await planOf(query().compile())
     if (STORE === 'sqlite') {

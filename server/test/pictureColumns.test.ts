@@ -153,6 +153,8 @@ const NEVER_PICTURES = new Set([
   'idempotencyKeys.bodyHash',
   // the kept answer of a request: it may hold an address, which stays in the record it was saved to
   'idempotencyKeys.answer',
+  // the name of a counter of kept answers
+  'dataVersions.scope',
 ])
 
 const server = await buildTestServer()

@@ -42,8 +42,20 @@ export function openSqlite(dataDir: string): BetterSqlite3.Database {
   return withStatementCache(database)
 }
 
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>()
+
 export function createDb(sqlite: BetterSqlite3.Database): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  sqliteHandles.set(db, sqlite)
+  return db
+}
+
+/**
+ * The SQLite connection under a database handle (none for PostgreSQL or a transaction), for a
+ * read asked on every request that Kysely's round of promises would cost more than SQLite's answer.
+ */
+export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db)
 }
 
 /** Where the service keeps its data: a PostgreSQL database when an address is given, else the SQLite file. */

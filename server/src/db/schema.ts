@@ -14,6 +14,7 @@ import type { FundsTables } from './tables/funds.js'
 import type { UploadTables } from './tables/uploads.js'
 import type { LiveTables } from './tables/live.js'
 import type { ShopTables } from './tables/shop.js'
+import type { SearchTables } from './tables/search.js'
 
 export type Database = CoreTables &
   SignInTables &
@@ -23,7 +24,8 @@ export type Database = CoreTables &
   FundsTables &
   UploadTables &
   LiveTables &
-  ShopTables
+  ShopTables &
+  SearchTables
 
 export type Id = Generated<number>
 

@@ -2,18 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../base/caller.js'
 import { Answer, Done, NewId, ok } from '../../base/envelope.js'
 import { IdParams } from '../../base/fields.js'
-import { Page, PageQuery, pageWindow } from '../../base/paging.js'
+import { Page, PageQuery, pageWindow, type PageResult } from '../../base/paging.js'
+import { dataVersion, RememberedAnswers } from '../../base/remembered.js'
 import { addAddress, addressPage, deleteAddress, updateAddress } from './repository.js'
 import { AddressBody, NewAddressBody, ReceivingAddress } from './schemas.js'
 
 /** The company's delivery addresses. */
 export const addresses: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new RememberedAnswers<PageResult<ReceivingAddress>>((companyId) =>
+    dataVersion(app.db, `addresses:${companyId}`),
+  )
   app.get(
     '/app/receivingAddress/list',
     {
       schema: { querystring: PageQuery, response: { 200: Answer(Page(ReceivingAddress)) } },
     },
-    async (request) => ok(await addressPage(app.db, companyOf(request), pageWindow(request.query))),
+    async (request) => {
+      const companyId = companyOf(request)
+      return ok(
+        await pages.answer(companyId, request.query, () => addressPage(app.db, companyId, pageWindow(request.query))),
+      )
+    },
   )
 
   app.post(

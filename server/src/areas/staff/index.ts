@@ -1,18 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf, companyOf, ownedCompanyOf } from '../../base/caller.js'
 import { Answer, Done, NewId, ok } from '../../base/envelope.js'
-import { Page, PageQuery, pageWindow } from '../../base/paging.js'
+import { Page, PageQuery, pageWindow, type PageResult } from '../../base/paging.js'
+import { dataVersion, RememberedAnswers } from '../../base/remembered.js'
 import { acceptInvitation, addStaff, declineInvitation, disableAccount, staffPage } from './repository.js'
 import { AccountParams, InvitationBody, Joined, NewStaffBody, StaffMember } from './schemas.js'
 
 /** The accounts of a company: list, adding staff, deactivation. */
 export const staff: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new RememberedAnswers<PageResult<StaffMember>>((companyId) => dataVersion(app.db, `staff:${companyId}`))
   app.get(
     '/app/user/getUserPageList',
     {
       schema: { querystring: PageQuery, response: { 200: Answer(Page(StaffMember)) } },
     },
-    async (request) => ok(await staffPage(app.db, companyOf(request), pageWindow(request.query))),
+    async (request) => {
+      const companyId = companyOf(request)
+      return ok(
+        await pages.answer(companyId, request.query, () => staffPage(app.db, companyId, pageWindow(request.query))),
+      )
+    },
   )
 
   app.post(

@@ -13,6 +13,7 @@ import * as cloudShop from './0009_cloud_shop.js'
 import * as funds from './0010_funds.js'
 import * as liveIncentives from './0011_live_incentives.js'
 import * as ledgerCredit from './0012_ledger_credit.js'
+import * as search from './0013_search.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -37,6 +38,7 @@ const SHARED: Record<string, Migration> = {
   '0010_funds': funds,
   '0011_live_incentives': liveIncentives,
   '0012_ledger_credit': ledgerCredit,
+  '0013_search': search,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder } from 'kysely'
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
 import { storeOf, type Handle } from '../store.js'
 
 /*
@@ -26,4 +26,30 @@ export function withId<T extends string, C extends string>(
 /** The type of a column of bytes. */
 export function bytesType(db: Handle): 'bytea' | 'blob' {
   return storeOf(db) === 'postgres' ? 'bytea' : 'blob'
+}
+
+/** PostgreSQL: a plpgsql trigger function with a piece for the rows removed and one for the rows added. */
+export function pgTriggerFunction(name: string, onRemoved: string, onAdded: string) {
+  return sql.raw(`create function "${name}"() returns trigger language plpgsql as $$
+  begin
+    if tg_op in ('DELETE', 'UPDATE') then ${onRemoved} end if;
+    if tg_op in ('INSERT', 'UPDATE') then ${onAdded} end if;
+    return null;
+  end $$`)
+}
+
+/**
+ * PostgreSQL: statement-level triggers running `fn` after each insert, delete and update of
+ * `table`, its rows in the transition tables `removed` and `added`.
+ */
+export async function pgStatementTriggers(db: Kysely<unknown>, table: string, fn: string): Promise<void> {
+  const on = (event: string, referencing: string) =>
+    sql
+      .raw(
+        `create trigger "${table}_${fn}_${event}" after ${event} on "${table}" referencing ${referencing} for each statement execute function "${fn}"()`,
+      )
+      .execute(db)
+  await on('insert', 'new table as added')
+  await on('delete', 'old table as removed')
+  await on('update', 'old table as removed new table as added')
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../../db/index.js'
-import { orderRecords, orderRowsQuery, type OrderFilter } from '../orders/queries.js'
+import { orderIdsOf, orderRowsOf } from '../orders/lists.js'
+import type { OrderFilter } from '../orders/queries.js'
 import type { OrderRecord } from '../orders/schemas.js'
 import { stockRow, stockRowsQuery } from '../stock/repository.js'
 import type { StockRow } from '../stock/schemas.js'
@@ -9,16 +10,12 @@ import type { StatementEntry } from '../credit/schemas.js'
 /** Rows read per page: a page is all an export holds at once. */
 export const EXPORT_PAGE = 1000
 
-/** An order list's rows as the list shows them, newest first, a page at a time from one id down. */
+/** An order list's rows as the list shows them, newest first, a page at a time. */
 export async function* orderPages(db: Db, companyId: number, filter: OrderFilter): AsyncGenerator<OrderRecord[]> {
-  let fromId: number | undefined
-  for (;;) {
-    const page = { current: 1, size: EXPORT_PAGE, offset: 0 }
-    const heads = await orderRowsQuery(db, companyId, filter, page, { fromId, offset: 0 }).execute()
-    if (heads.length === 0) return
-    yield orderRecords(heads)
-    if (heads.length < EXPORT_PAGE) return
-    fromId = heads[heads.length - 1].id - 1
+  const ids = await orderIdsOf(db, companyId, filter)
+  for (let from = 0; from < ids.length; from += EXPORT_PAGE) {
+    const rows = await orderRowsOf(db, companyId, ids.slice(from, from + EXPORT_PAGE))
+    if (rows.length) yield rows
   }
 }
 

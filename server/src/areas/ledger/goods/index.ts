@@ -2,19 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, NewId, ok } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { ledgerVersion, RememberedAnswers } from '../../../base/remembered.js'
 import { addGoods, deleteGoods, goodsOf, goodsPage, updateGoods } from './repository.js'
 import { GoodsBody, GoodsQuery, GoodsRecord, NewGoodsBody } from './schemas.js'
 
 /** The ledger's goods catalogue. */
 export const goods: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new RememberedAnswers<PageResult<GoodsRecord>>((companyId) => ledgerVersion(app.db, companyId))
   app.get(
     '/app/stockGoods/list',
     {
       schema: { querystring: GoodsQuery, response: { 200: Answer(Page(GoodsRecord)) } },
     },
-    async (request) =>
-      ok(await goodsPage(app.db, companyOf(request), request.query.goodsName, pageWindow(request.query))),
+    async (request) => {
+      const companyId = companyOf(request)
+      return ok(
+        await pages.answer(companyId, request.query, () =>
+          goodsPage(app.db, companyId, request.query.goodsName, pageWindow(request.query)),
+        ),
+      )
+    },
   )
 
   app.get(

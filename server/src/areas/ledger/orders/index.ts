@@ -2,15 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, NewId, ok, refuse } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
-import { Page, pageWindow } from '../../../base/paging.js'
-import { OrderLists } from './lists.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { ledgerVersion, RememberedAnswers } from '../../../base/remembered.js'
+import { orderPage } from './lists.js'
 import { orderDetail } from './queries.js'
 import { addOrder, deleteOrder, updateOrder } from './repository.js'
 import { NewOrderBody, OrderBody, OrderDetail, OrderQuery, OrderRecord } from './schemas.js'
 
 /** Purchases into stock and sales out of it: one order kind told apart by `type`. */
 export const orders: FastifyPluginAsyncTypebox = async (app) => {
-  const lists = new OrderLists(app.db)
+  const pages = new RememberedAnswers<PageResult<OrderRecord>>((companyId) => ledgerVersion(app.db, companyId))
   app.get(
     '/app/stockOrdersPurchase/list',
     {
@@ -18,7 +19,12 @@ export const orders: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { type: kind, goodsName: text, orderNo } = request.query
-      return ok(await lists.page(companyOf(request), { kind, text, orderNo }, pageWindow(request.query)))
+      const companyId = companyOf(request)
+      return ok(
+        await pages.answer(companyId, request.query, () =>
+          orderPage(app.db, companyId, { kind, text, orderNo }, pageWindow(request.query)),
+        ),
+      )
     },
   )
 

@@ -15,71 +15,9 @@ export interface OrderFilter {
   orderNo: string
 }
 
-/**
- * How a search reaches the orders with a matching goods line: `all` gathers every such order id
- * once (cheapest when all matches are wanted, as for a count), `first` checks the orders one by
- * one in list order through their lines, so a page stops as soon as it is full.
- */
-export type Reach = 'all' | 'first'
-
-/**
- * The company's orders of one kind. A search text picks orders with a line of a goods, or with a
- * partner, whose name holds the text: the names are matched in the (small) catalogue and partner
- * tables, the orders are then reached through indexes.
- */
-export function orderPageQuery(db: Db, companyId: number, filter: OrderFilter, reach: Reach = 'all') {
-  let query = db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', filter.kind)
-  if (filter.orderNo)
-    query = query.where('o.orderNo', '>=', filter.orderNo).where('o.orderNo', '<', `${filter.orderNo}\u{ffff}`)
-  const text = filter.text
-  if (text) {
-    query = query.where((eb) => {
-      const goods = eb
-        .selectFrom('stockGoods')
-        .select('id')
-        .where('companyId', '=', companyId)
-        .where(matches(db, 'goodsName', text))
-      return eb.or([
-        eb(
-          'o.supplierId',
-          'in',
-          eb
-            .selectFrom('stockPartners')
-            .select('id')
-            .where('companyId', '=', companyId)
-            .where('type', '=', filter.kind)
-            .where(matches(db, 'supplierName', text)),
-        ),
-        reach === 'all'
-          ? eb(
-              'o.id',
-              'in',
-              eb
-                .selectFrom('stockOrderLines as l')
-                .select('l.orderId')
-                .where('l.companyId', '=', companyId)
-                .where('l.goodsId', 'in', goods),
-            )
-          : eb.exists(
-              eb
-                .selectFrom('stockOrderLines as l')
-                .select('l.id')
-                .whereRef('l.orderId', '=', 'o.id')
-                .where('l.goodsId', 'in', goods),
-            ),
-      ])
-    })
-  }
-  return query
-}
-
-/**
- * Where a page starts: `offset` orders after the order `fromId` (inclusive bound, newest first),
- * or from the newest order when there is no bound.
- */
-export interface PageStart {
-  fromId?: number
-  offset: number
+/** The company's orders of one kind (a plain list; searches go through the order index). */
+export function orderPageQuery(db: Db, companyId: number, kind: Kind) {
+  return db.selectFrom('stockOrders as o').where('o.companyId', '=', companyId).where('o.type', '=', kind)
 }
 
 /** The goods names of an order's lines in line order, as JSON array text (any name survives it). */
@@ -110,29 +48,49 @@ function orderHeads(db: Db) {
 }
 
 /**
- * A page of orders with their lines' goods names: the page's ids are picked on the index alone,
- * only they are joined.
+ * A page of a plain list with its lines' goods names: the page's ids are picked on the index
+ * alone, only they are joined.
  */
-export function orderRowsQuery(
-  db: Db,
-  companyId: number,
-  filter: OrderFilter,
-  page: PageWindow,
-  start: PageStart = page,
-) {
-  let ids = orderPageQuery(db, companyId, filter, 'first').select('o.id')
-  if (start.fromId !== undefined) ids = ids.where('o.id', '<=', start.fromId)
+export function orderRowsQuery(db: Db, companyId: number, kind: Kind, page: PageWindow) {
+  const ids = orderPageQuery(db, companyId, kind).select('o.id').orderBy('o.id', 'desc')
   return orderHeads(db)
     .select(lineGoodsNames(db).as('goodsNames'))
-    .where('o.id', 'in', ids.orderBy('o.id', 'desc').limit(page.size).offset(start.offset))
+    .where('o.id', 'in', ids.limit(page.size).offset(page.offset))
     .orderBy('o.id', 'desc')
 }
 
-/** The id `step` orders after the order `fromId` (or after the newest), if the list goes that far. */
-export function orderStepQuery(db: Db, companyId: number, filter: OrderFilter, step: number, fromId?: number) {
-  let query = orderPageQuery(db, companyId, filter, 'first').select('o.id')
-  if (fromId !== undefined) query = query.where('o.id', '<=', fromId)
-  return query.orderBy('o.id', 'desc').limit(1).offset(step)
+/**
+ * The orders of the ids given (found by the search index), newest first, with their lines' goods
+ * names: by key alone (with the company in the filter SQLite walks the company's index instead);
+ * the caller checks the company on the rows read.
+ */
+export function orderRowsByIdsQuery(db: Db, ids: number[]) {
+  return orderHeads(db).select(lineGoodsNames(db).as('goodsNames')).where('o.id', 'in', ids).orderBy('o.id', 'desc')
+}
+
+/** The ids of the company's goods whose name holds the text, and of its partners of the kind whose name does. */
+export async function namesHolding(
+  db: Db,
+  companyId: number,
+  kind: Kind,
+  text: string,
+): Promise<{ goodsIds: number[]; partnerIds: number[] }> {
+  const [goods, partners] = await Promise.all([
+    db
+      .selectFrom('stockGoods')
+      .select('id')
+      .where('companyId', '=', companyId)
+      .where(matches(db, 'goodsName', text))
+      .execute(),
+    db
+      .selectFrom('stockPartners')
+      .select('id')
+      .where('companyId', '=', companyId)
+      .where('type', '=', kind)
+      .where(matches(db, 'supplierName', text))
+      .execute(),
+  ])
+  return { goodsIds: goods.map((g) => g.id), partnerIds: partners.map((p) => p.id) }
 }
 
 interface OrderHead {

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, NewId, ok } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { ledgerVersion, RememberedAnswers } from '../../../base/remembered.js'
 import { addPartner, deletePartner, partnerOf, partnerPage, updatePartner } from './repository.js'
 import { NewPartnerBody, PartnerBody, PartnerQuery, PartnerRecord } from './schemas.js'
 
 /** Suppliers and customers: one record kind told apart by `type`. */
 export const partners: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new RememberedAnswers<PageResult<PartnerRecord>>((companyId) => ledgerVersion(app.db, companyId))
   app.get(
     '/app/stockSupplier/list',
     {
@@ -15,7 +17,12 @@ export const partners: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { type, supplierName } = request.query
-      return ok(await partnerPage(app.db, companyOf(request), type, supplierName, pageWindow(request.query)))
+      const companyId = companyOf(request)
+      return ok(
+        await pages.answer(companyId, request.query, () =>
+          partnerPage(app.db, companyId, type, supplierName, pageWindow(request.query)),
+        ),
+      )
     },
   )
 

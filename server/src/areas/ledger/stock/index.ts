@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { companyOf } from '../../../base/caller.js'
 import { Answer, ok } from '../../../base/envelope.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { ledgerVersion, RememberedAnswers } from '../../../base/remembered.js'
 import { stockStatistics } from './figures.js'
 import { goodsAlert, lowStockCount, movementPage, stockPage } from './repository.js'
 import {
@@ -18,14 +19,21 @@ import {
 
 /** Stock levels, each goods' movements and the ledger hub's figures. */
 export const stock: FastifyPluginAsyncTypebox = async (app) => {
+  const stockPages = new RememberedAnswers<PageResult<StockRow>>((companyId) => ledgerVersion(app.db, companyId))
+  const movementPages = new RememberedAnswers<PageResult<Movement>>((companyId) => ledgerVersion(app.db, companyId))
   app.get(
     '/app/stockOrdersPurchase/stocklist',
     {
       schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
     },
     async (request) => {
+      const companyId = companyOf(request)
       const { goodsName, low } = request.query
-      return ok(await stockPage(app.db, companyOf(request), goodsName, pageWindow(request.query), low === 1))
+      return ok(
+        await stockPages.answer(companyId, request.query, () =>
+          stockPage(app.db, companyId, goodsName, pageWindow(request.query), low === 1),
+        ),
+      )
     },
   )
 
@@ -47,7 +55,12 @@ export const stock: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { goodsName, supplierName } = request.query
-      return ok(await movementPage(app.db, companyOf(request), goodsName, supplierName, pageWindow(request.query)))
+      const companyId = companyOf(request)
+      return ok(
+        await movementPages.answer(companyId, request.query, () =>
+          movementPage(app.db, companyId, goodsName, supplierName, pageWindow(request.query)),
+        ),
+      )
     },
   )
 

@@ -7,6 +7,7 @@ import type { Db } from '../../../db/index.js'
 import { goodsPageQuery } from '../goods/repository.js'
 import { toUnits, toYuan } from '../../../base/numbers.js'
 import { matches } from '../search.js'
+import { orderIndexOf } from '../orders/searchIndex.js'
 import type { Movement, StockRow } from './schemas.js'
 
 /** The goods of the stock list; with `lowOnly`, those at or below their warning level. */
@@ -27,33 +28,8 @@ export function stockRowsQuery(db: Db, companyId: number, goodsName: string, pag
     .offset(page.offset)
 }
 
-/** The purchase and sale lines of one goods, newest order first, optionally by partner name. */
-export function movementQuery(db: Db, companyId: number, goodsId: number, partnerText: string) {
-  let query = db
-    .selectFrom('stockOrderLines as l')
-    .where('l.companyId', '=', companyId)
-    .where('l.goodsId', '=', goodsId)
-  if (partnerText) {
-    query = query.where(
-      'l.supplierId',
-      'in',
-      db
-        .selectFrom('stockPartners')
-        .select('id')
-        .where('companyId', '=', companyId)
-        .where(matches(db, 'supplierName', partnerText)),
-    )
-  }
-  return query
-}
-
-export function movementRowsQuery(db: Db, companyId: number, goodsId: number, partnerText: string, page: PageWindow) {
-  const ids = movementQuery(db, companyId, goodsId, partnerText)
-    .select('l.id')
-    .orderBy('l.orderId', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
+/** The lines of one goods in the orders named, newest order first, with their orders and partners. */
+export function movementRowsQuery(db: Db, companyId: number, goodsId: number, orderIds: number[]) {
   return db
     .selectFrom('stockOrderLines as l')
     .innerJoin('stockOrders as o', 'o.id', 'l.orderId')
@@ -72,7 +48,9 @@ export function movementRowsQuery(db: Db, companyId: number, goodsId: number, pa
       'l.priceFen',
       'l.amountFen',
     ])
-    .where('l.id', 'in', ids)
+    .where('l.companyId', '=', companyId)
+    .where('l.goodsId', '=', goodsId)
+    .where('l.orderId', 'in', orderIds)
     .orderBy('l.orderId', 'desc')
     .orderBy('l.id', 'desc')
 }
@@ -130,7 +108,11 @@ export async function goodsAlert(db: Db, companyId: number, goodsName: string) {
   return stockRow(goods ?? refuse('商品不存在', 404))
 }
 
-/** A page of the purchase and sale lines of the goods named exactly `goodsName`; none for an unknown name. */
+/**
+ * A page of the purchase and sale lines of the goods named exactly `goodsName`; none for an
+ * unknown name. A partner text is matched against the company's partner names first; the lines
+ * are then counted and found in the company's order index, and only the page's are read.
+ */
 export async function movementPage(
   db: Db,
   companyId: number,
@@ -145,12 +127,26 @@ export async function movementPage(
     .where('goodsName', '=', goodsName)
     .executeTakeFirst()
   if (!goods) return pageResult([], 0, page)
-  const found = await paginate(movementQuery(db, companyId, goods.id, partnerText), page, () =>
-    movementRowsQuery(db, companyId, goods.id, partnerText, page).execute(),
-  )
-  return {
-    ...found,
-    records: found.records.map((row) => ({
+  let partnerIds: number[] | undefined
+  if (partnerText) {
+    const partners = await db
+      .selectFrom('stockPartners')
+      .select('id')
+      .where('companyId', '=', companyId)
+      .where(matches(db, 'supplierName', partnerText))
+      .execute()
+    partnerIds = partners.map((p) => p.id)
+    if (partnerIds.length === 0) return pageResult([], 0, page)
+  }
+  const { total, orderIds, skip } = await orderIndexOf(db).movements(companyId, {
+    goodsId: goods.id,
+    partnerIds,
+    offset: page.offset,
+    size: page.size,
+  })
+  const rows = orderIds.length ? await movementRowsQuery(db, companyId, goods.id, orderIds).execute() : []
+  return pageResult(
+    rows.slice(skip, skip + page.size).map((row) => ({
       id: row.id,
       orderId: row.orderId,
       createTime: formatTime(row.createdAt),
@@ -163,5 +159,7 @@ export async function movementPage(
       goodsPrice: toYuan(row.priceFen),
       amount: toYuan(row.amountFen),
     })),
-  }
+    total,
+    page,
+  )
 }

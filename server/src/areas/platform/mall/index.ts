@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Answer, Done, ok, Refusal, refuse } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { dataVersion, RememberedAnswers } from '../../../base/remembered.js'
 import { drawPicture } from './pictures.js'
 import { goodsOnSale, goodsPage, MALL_PICTURES_PATH, publishedClasses, publishedSpecs } from './repository.js'
 import { ClassParams, GoodsClass, GoodsQuery, GoodsSpec, LookupQuery, PictureParams, PlatformGoods } from './schemas.js'
@@ -12,6 +13,7 @@ const PictureAnswers = { 200: Type.Unsafe<string>({ description: 'the picture' }
 
 /** The platform mall: its classes, grades, goods on sale and their pictures. */
 export const mall: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new RememberedAnswers<PageResult<PlatformGoods>>(() => dataVersion(app.db, 'mall'))
   app.get(
     '/app/order/getGoodsClassList',
     { schema: { querystring: LookupQuery, response: { 200: Answer(Type.Array(GoodsClass)) } } },
@@ -27,7 +29,9 @@ export const mall: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/platformGoods/list',
     { schema: { querystring: GoodsQuery, response: { 200: Answer(Page(PlatformGoods)) } } },
-    async (request) => ok(await goodsPage(app.db, request.query, pageWindow(request.query))),
+    // the catalogue is the same for every caller: one kept answer per query (under company 0)
+    async (request) =>
+      ok(await pages.answer(0, request.query, () => goodsPage(app.db, request.query, pageWindow(request.query)))),
   )
 
   app.get(

@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { STOCK_UNITS } from '../0004_ledger.js'
+import { pgStatementTriggers, pgTriggerFunction } from '../portable.js'
 
 /*
  * A PostgreSQL database starts from this one migration: the tables, indexes, dictionary and kept
@@ -281,27 +282,6 @@ const TOUCH = (from: string) => `
       select distinct "companyId", 1 from ${from}
     on conflict ("companyId") do update set version = t.version + 1;`
 
-function ledgerFunction(name: string, onRemoved: string, onAdded: string) {
-  return sql.raw(`create function "${name}"() returns trigger language plpgsql as $$
-  begin
-    if tg_op in ('DELETE', 'UPDATE') then ${onRemoved} end if;
-    if tg_op in ('INSERT', 'UPDATE') then ${onAdded} end if;
-    return null;
-  end $$`)
-}
-
-async function ledgerTriggers(db: Kysely<unknown>, table: string, fn: string): Promise<void> {
-  const on = (event: string, referencing: string) =>
-    sql
-      .raw(
-        `create trigger "${table}_${fn}_${event}" after ${event} on "${table}" referencing ${referencing} for each statement execute function "${fn}"()`,
-      )
-      .execute(db)
-  await on('insert', 'new table as added')
-  await on('delete', 'old table as removed')
-  await on('update', 'old table as removed new table as added')
-}
-
 async function ledgerSpeed(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('stockLedgerTallies')
@@ -310,11 +290,11 @@ async function ledgerSpeed(db: Kysely<unknown>): Promise<void> {
     .addColumn('purchases', 'bigint', zero)
     .addColumn('sales', 'bigint', zero)
     .execute()
-  await ledgerFunction('stockLedger_count', COUNT('removed', '-'), COUNT('added', '')).execute(db)
-  await ledgerFunction('stockLedger_touch', TOUCH('removed'), TOUCH('added')).execute(db)
-  await ledgerTriggers(db, 'stockOrders', 'stockLedger_count')
+  await pgTriggerFunction('stockLedger_count', COUNT('removed', '-'), COUNT('added', '')).execute(db)
+  await pgTriggerFunction('stockLedger_touch', TOUCH('removed'), TOUCH('added')).execute(db)
+  await pgStatementTriggers(db, 'stockOrders', 'stockLedger_count')
   for (const table of ['stockOrderLines', 'stockGoods', 'stockPartners'])
-    await ledgerTriggers(db, table, 'stockLedger_touch')
+    await pgStatementTriggers(db, table, 'stockLedger_touch')
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
