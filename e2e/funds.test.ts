@@ -5,12 +5,13 @@
  * management shows and acts on both sides.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { runCommand } from '../server/src/operator/commands.js'
 import { DEMO_ACCOUNT } from '../server/src/seed/company.js'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { saleOf } from '../server/test/fundsSupport.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { goBack, openTile, textOf, top } from './screens'
 
 let service: Service
 let demo: SignedIn
@@ -24,10 +25,6 @@ afterAll(async () => {
   await service?.close()
 })
 
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
-const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').trim()
-
 async function openHome(session: SignedIn): Promise<Phone> {
   const phone = await openPhone(service.url, { session })
   await phone.page.waitForURL(/\/pages\/home\/home/)
@@ -37,16 +34,6 @@ async function openHome(session: SignedIn): Promise<Phone> {
     .click({ timeout: 2500 })
     .catch(() => {})
   return phone
-}
-
-async function openTile(page: Page, text: string, route: RegExp): Promise<void> {
-  await top(page).getByText(text, { exact: true }).click()
-  await page.waitForURL(route)
-}
-
-async function goBack(page: Page, route: RegExp): Promise<void> {
-  await top(page).getByRole('button', { name: '返回' }).first().click()
-  await page.waitForURL(route)
 }
 
 /** Scrolls the top screen to its end until the list says it has every row. */
