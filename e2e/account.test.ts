@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { certify } from '../server/src/operator/commands.js'
 import { openPhone, startService, type Service } from './support'
+import { goBack, top } from './screens'
 
 let service: Service
 beforeAll(async () => {
@@ -13,17 +14,9 @@ afterAll(async () => {
 
 const PHONE = '13800000021'
 
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
-
 async function pickFirstRegion(page: Page): Promise<void> {
   await top(page).getByPlaceholder('请选择地区').click()
   await page.locator('.van-picker__confirm').filter({ visible: true }).click()
-}
-
-async function goBack(page: Page, route: RegExp): Promise<void> {
-  await top(page).getByRole('button', { name: '返回' }).click()
-  await page.waitForURL(route)
 }
 
 const storedUser = (page: Page) =>

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { certify } from '../server/src/operator/commands.js'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { balances, credit, goodsOnSale, payByBalance, placeOrder, ship } from '../server/test/platformSupport.js'
 import { openPhone, startService, type Service } from './support'
+import { balanceOnMyMoney, goBack, toast, top } from './screens'
 
 let service: Service
 let session: SignedIn
@@ -14,17 +15,6 @@ const PNG = Buffer.from(
   'base64',
 )
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
-
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
-
-async function goBack(page: Page, route: RegExp): Promise<void> {
-  await top(page).getByRole('button', { name: '返回' }).first().click()
-  await page.waitForURL(route)
-}
-
-/** A toast with these words shows. */
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor()
 
 /** Pick a moment a year ahead in the open date-and-time picker and confirm it. */
 async function pickNextYear(page: Page): Promise<string> {
@@ -210,6 +200,11 @@ describe('the cloud shop, from a received purchase to a completed sale', () => {
       await shopPage.getByText('支付成功').waitFor()
       await goBack(page, /\/pages\/home\/cloud\/index/)
 
+      // the balance "我的资金" shows before the sale is confirmed
+      await goBack(page, /\/pages\/home\/home/)
+      const shownBefore = await balanceOnMyMoney(page)
+      await openCloudHome(page)
+
       // the sale waits under "待收货"; the merchant confirms it and is credited
       const before = await balances(service.app.db, companyId)
       await top(page).locator('.van-cell', { hasText: '订单管理' }).click()
@@ -238,6 +233,10 @@ describe('the cloud shop, from a received purchase to a completed sale', () => {
       const figures = top(page).locator('[data-test="figure"]')
       await expect.poll(() => figures.first().textContent()).toContain('10601')
       expect(await figures.nth(1).textContent()).toBe('1总成交单数')
+
+      // and "我的资金" shows the balance up by the sale
+      await goBack(page, /\/pages\/home\/home/)
+      expect(await balanceOnMyMoney(page)).toBe(shownBefore + 1_060_100)
       expect(phone.errors).toEqual([])
     } finally {
       await buyer?.close()

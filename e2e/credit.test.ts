@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { sheetRows } from '../server/test/spreadsheets.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { at, top } from './screens'
 
 /*
  * Money owed, low-stock alerts, the export and the trend screen in Chromium at a phone viewport:
@@ -19,17 +20,8 @@ let session: SignedIn
 let companyId: number
 const shots = process.env.E2E_SHOTS
 
-async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}): Promise<T> {
-  const res = await service.app.inject({
-    method,
-    url: '/prod' + url,
-    headers: { token: session.token },
-    ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
-  })
-  const body = res.json<{ code: number; msg: string; data: T }>()
-  if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
-  return body.data
-}
+const call = <T>(method: 'GET' | 'POST', url: string, data?: Record<string, unknown>) =>
+  service.call<T>(session, method, url, data)
 
 beforeAll(async () => {
   service = await startService()
@@ -52,15 +44,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close()
 })
-
-const top = (page: Page): Locator => page.locator('section.screen[aria-hidden="false"]')
-
-async function at(page: Page, route: string): Promise<void> {
-  await page.waitForURL(new RegExp('#' + route + '(\\?|$)'))
-  await top(page)
-    .and(page.locator(`[data-route="${route}"]`))
-    .waitFor()
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (!shots) return

@@ -5,12 +5,13 @@
  * management shows and acts on both sides.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { runCommand } from '../server/src/operator/commands.js'
 import { DEMO_ACCOUNT } from '../server/src/seed/company.js'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { saleOf } from '../server/test/fundsSupport.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { goBack, openTile, textOf, top } from './screens'
 
 let service: Service
 let demo: SignedIn
@@ -24,13 +25,6 @@ afterAll(async () => {
   await service?.close()
 })
 
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
-const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').trim()
-
-/** A route of the service this branch may not have yet (another area's). */
-const served = (method: 'GET' | 'POST', path: string) => service.app.hasRoute({ method, url: `/prod${path}` })
-
 async function openHome(session: SignedIn): Promise<Phone> {
   const phone = await openPhone(service.url, { session })
   await phone.page.waitForURL(/\/pages\/home\/home/)
@@ -40,16 +34,6 @@ async function openHome(session: SignedIn): Promise<Phone> {
     .click({ timeout: 2500 })
     .catch(() => {})
   return phone
-}
-
-async function openTile(page: Page, text: string, route: RegExp): Promise<void> {
-  await top(page).getByText(text, { exact: true }).click()
-  await page.waitForURL(route)
-}
-
-async function goBack(page: Page, route: RegExp): Promise<void> {
-  await top(page).getByRole('button', { name: '返回' }).first().click()
-  await page.waitForURL(route)
 }
 
 /** Scrolls the top screen to its end until the list says it has every row. */
@@ -70,9 +54,7 @@ const yuan = (text: string) => Number(text)
 const balanceOf = (page: Page) => textOf(top(page).locator('[data-test="balance"]'))
 
 describe('funds', () => {
-  it('applies for a withdrawal, sees it confirmed and recorded; refused by the operator, the reason shows and the balance is back', async (ctx) => {
-    // the bank account list is the cloud shop's route: without it every application stops at "请先完善资金账户信息"
-    if (!served('GET', '/app/bank/list')) ctx.skip()
+  it('applies for a withdrawal, sees it confirmed and recorded; refused by the operator, the reason shows and the balance is back', async () => {
     const { page, close, errors } = await openHome(demo)
     try {
       await openTile(page, '我的资金', /\/pages\/home\/mymoney\/mymoney/)
@@ -254,27 +236,18 @@ describe('order management', () => {
       await expect.poll(() => textOf(cards().first())).toContain(sale.orderNo)
       const confirm = cards().first().getByRole('button', { name: '确认交易完成' })
       await confirm.waitFor()
-      // the seller's confirmation is the cloud shop's route
-      if (served('POST', '/app/order/addSaleConfirm/:id')) {
-        await confirm.click()
-        await page.getByText('确认成功').waitFor()
-        await expect.poll(() => orderStatus(sale.orderNo)).toBe(2)
-        await expect.poll(async () => (await cards().allTextContents()).join()).not.toContain(sale.orderNo)
-      }
+      await confirm.click()
+      await page.getByText('确认成功').waitFor()
+      await expect.poll(() => orderStatus(sale.orderNo)).toBe(2)
+      await expect.poll(async () => (await cards().allTextContents()).join()).not.toContain(sale.orderNo)
 
       // a sales card opens the sales order detail
       await tab('已完成')
       await expect.poll(() => cards().count()).toBeGreaterThan(0)
       expect(await allOf(/YD\d+/)).toBe(true)
       await cards().first().click()
-      // the sales order detail is the cloud shop's screen: until it is built the app says so
-      const notBuilt = page.getByRole('dialog').filter({ hasText: '敬请期待' })
-      const opened = await Promise.race([
-        page.waitForURL(/\/pages\/home\/cloud\/order\/detail\?id=\d+/).then(() => 'detail'),
-        notBuilt.waitFor().then(() => 'not built'),
-      ])
-      if (opened === 'detail') await goBack(page, /\/pages\/home\/ordermanagement\/index/)
-      else await page.getByRole('dialog').getByRole('button').first().click()
+      await page.waitForURL(/\/pages\/home\/cloud\/order\/detail\?id=\d+/)
+      await goBack(page, /\/pages\/home\/ordermanagement\/index/)
 
       // back to the purchases
       await top(page).getByRole('tab', { name: '采购订单' }).click()

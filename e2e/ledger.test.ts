@@ -1,28 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { at, top } from './screens'
 
 let service: Service
 let session: SignedIn
 
 /** A call to the service as a signed-in merchant (setting up what the journey picks from). */
-async function call<T>(
-  method: 'GET' | 'POST',
-  url: string,
-  data: Record<string, unknown> = {},
-  as = session,
-): Promise<T> {
-  const res = await service.app.inject({
-    method,
-    url: '/prod' + url,
-    headers: { token: as.token },
-    ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
-  })
-  const body = res.json<{ code: number; msg: string; data: T }>()
-  if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
-  return body.data
-}
+const call = <T>(method: 'GET' | 'POST', url: string, data?: Record<string, unknown>, as = session) =>
+  service.call<T>(as, method, url, data)
 
 beforeAll(async () => {
   service = await startService()
@@ -59,16 +46,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close()
 })
-
-/** The screen on top (the ones below stay in the page, hidden). */
-const top = (page: Page): Locator => page.locator('section.screen[aria-hidden="false"]')
-
-async function at(page: Page, route: string): Promise<void> {
-  await page.waitForURL(new RegExp('#' + route + '(\\?|$)'))
-  await top(page)
-    .and(page.locator(`[data-route="${route}"]`))
-    .waitFor()
-}
 
 async function pick(page: Page, picker: string, text: string): Promise<void> {
   await top(page).locator(`[data-test="${picker}"] .virtual-picker__row`, { hasText: text }).click()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { balanceFen } from '../server/src/base/funds.js'
 import { DEMO_ACCOUNT } from '../server/src/seed/company.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { balanceOnMyMoney, top } from './screens'
 
 /*
  * The demo merchant on the live view and the incentive plan: its two cameras play their live
@@ -32,9 +33,6 @@ async function passReminder(page: Page): Promise<void> {
   await reminder.waitFor({ state: 'hidden' })
 }
 
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-const top = (page: Page): Locator => page.locator('[data-screen-id]').filter({ visible: true })
-
 async function backHome(page: Page): Promise<void> {
   while (!/\/pages\/home\/home/.test(page.url())) {
     await top(page).getByRole('button', { name: '返回' }).click()
@@ -45,6 +43,7 @@ async function backHome(page: Page): Promise<void> {
 describe('live view and incentive plan, demo merchant', () => {
   it('claims a reached reward: the toast, the button at once, and the balance up by the reward', async () => {
     const { page } = phone
+    const shownBefore = await balanceOnMyMoney(page)
     await top(page).getByText('激励计划', { exact: true }).click()
     await page.waitForURL(/\/pages\/excitation\/excitation/)
     const reached = top(page).locator('[data-test="task"]').filter({ hasText: '满单奖励' })
@@ -66,6 +65,8 @@ describe('live view and incentive plan, demo merchant', () => {
       await top(page).locator('[data-test="task"]').filter({ hasText: '首单奖励' }).getByRole('button').textContent(),
     ).toBe('奖励已到账')
     await backHome(page)
+    // the merchant sees it on "我的资金"
+    expect(await balanceOnMyMoney(page)).toBe(shownBefore + 3000)
   })
 
   it("lists the shop's cameras and plays each one's live stream: the video's time advances", async () => {

@@ -1,33 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { EXIT, runCommand } from '../server/src/operator/commands.js'
+import type { Page } from 'playwright-core'
 import { ADDRESS } from '../server/test/companyFixture.js'
 import { registerCompany, type SignedIn } from '../server/test/helpers.js'
 import { openPhone, startService, type Phone, type Service } from './support'
+import { answer, at, top } from './screens'
 
 let service: Service
 let session: SignedIn
 let companyId: number
 
 /** A call to the service as the signed-in merchant. */
-async function call<T>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}): Promise<T> {
-  const res = await service.app.inject({
-    method,
-    url: '/prod' + url,
-    headers: { token: session.token },
-    ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
-  })
-  const body = res.json<{ code: number; msg: string; data: T }>()
-  if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
-  return body.data
-}
-
-/** The operator's command line, on the service's database. */
-async function operator(...argv: string[]): Promise<string> {
-  const result = await runCommand(service.app.db, argv, { uploadDir: service.app.settings.uploadDir, now: Date.now() })
-  if (result.code !== EXIT.ok) throw new Error(`operator ${argv.join(' ')}: ${result.out}`)
-  return result.out
-}
+const call = <T>(method: 'GET' | 'POST', url: string, data?: Record<string, unknown>) =>
+  service.call<T>(session, method, url, data)
+const operator = (...argv: string[]) => service.operator(...argv)
 
 interface OrderRow {
   orderNo: string
@@ -82,15 +67,6 @@ afterAll(async () => {
   await service?.close()
 })
 
-const top = (page: Page): Locator => page.locator('section.screen[aria-hidden="false"]')
-
-async function at(page: Page, route: string): Promise<void> {
-  await page.waitForURL(new RegExp('#' + route + '(\\?|$)'))
-  await top(page)
-    .and(page.locator(`[data-route="${route}"]`))
-    .waitFor()
-}
-
 async function filter(page: Page, tab: number, option: string): Promise<void> {
   await top(page).locator('[data-test="filter-tab"]').nth(tab).click()
   await top(page).locator('[data-test="filter-option"]', { hasText: option }).first().click()
@@ -110,13 +86,6 @@ async function orderTwoTons(page: Page, goodsName: string): Promise<void> {
   await top(page).locator('[data-test="submit"]').click()
   await answer(page, '确认提交订单吗？')
   await at(page, '/pages/home/store/purchase/pay')
-}
-
-/** Answers the open question dialog, checking its message. */
-async function answer(page: Page, message: string, button = '确定'): Promise<void> {
-  const question = page.locator('[data-test="modal"]', { hasText: message })
-  await question.getByRole('button', { name: button }).click()
-  await question.waitFor({ state: 'hidden' })
 }
 
 /** A fresh start at home (a reload opens home), then 我的门店 and one of its entries. */

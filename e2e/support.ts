@@ -7,6 +7,8 @@
  *   await phone.page.getByPlaceholder('请输入手机号').fill('13800000001')
  *   service.lastSmsCode('13800000001')
  *   const session = await service.signIn('13800000002')   // token + userInfo without the UI
+ *   await service.call(session, 'POST', '/app/stockGoods/add', { ... })   // set up through the service
+ *   await service.operator('credit', '12', '300')          // the operator's command line
  *   await phone.close(); await service.close()
  */
 import { spawnSync } from 'node:child_process'
@@ -19,6 +21,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../bench/lib/browser.js'
 import { buildServer } from '../server/src/app.js'
 import type { ServiceSettings } from '../server/src/config.js'
+import { EXIT, runCommand } from '../server/src/operator/commands.js'
 import { MemorySmsSender } from '../server/src/sms.js'
 import { signIn, type SignedIn } from '../server/test/helpers.js'
 
@@ -34,6 +37,10 @@ export interface Service {
   lastSmsCode(phone: string): string | undefined
   /** Signs a number in through the service (no browser): token and userInfo. */
   signIn(account: string): Promise<SignedIn>
+  /** A call to the service as a signed-in merchant; a refusal throws with the service's words. */
+  call<T>(as: SignedIn, method: 'GET' | 'POST', url: string, data?: Record<string, unknown>): Promise<T>
+  /** The operator's command line on the service's database; its output, or a throw when it fails. */
+  operator(...argv: string[]): Promise<string>
   close(): Promise<void>
 }
 
@@ -61,6 +68,22 @@ export async function startService(options: { settings?: Partial<ServiceSettings
     sms,
     lastSmsCode: (phone) => sms.lastCode(phone),
     signIn: (account) => signIn(app, sms, account),
+    async call<T>(as: SignedIn, method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}) {
+      const res = await app.inject({
+        method,
+        url: '/prod' + url,
+        headers: { token: as.token },
+        ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
+      })
+      const body = res.json<{ code: number; msg: string; data: T }>()
+      if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`)
+      return body.data
+    },
+    async operator(...argv: string[]) {
+      const result = await runCommand(app.db, argv, { uploadDir: app.settings.uploadDir, now: Date.now() })
+      if (result.code !== EXIT.ok) throw new Error(`operator ${argv.join(' ')}: ${result.out}`)
+      return result.out
+    },
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -60,5 +60,7 @@ export function usePlatformOrderList(options: OrderListOptions) {
       active.value = index
   }
 
-  return { active, select, startAt, ...list }
+  return { tabs: options.tabs, active, select, startAt, ...list }
 }
+
+export type PlatformOrderList = ReturnType<typeof usePlatformOrderList>
