@@ -82,6 +82,16 @@ describe('sales orders', () => {
     expect(h.top().find('.van-empty').exists()).toBe(false)
   })
 
+  it("a sale of the shop's own goods (no platform goods code) shows its price and quantity", async () => {
+    const h = await openList({
+      [PATHS.orders]: ok(page([sale({ goodsCode: null, goodsPrice: 5300, purchaseNum: 2 })])),
+    })
+    const text = cards(h)[0].text()
+    expect(text).toContain('5300元/吨')
+    expect(text).toContain('x2')
+    expect(text).not.toContain('- 元/吨')
+  })
+
   it('a card opens the sale detail', async () => {
     const h = await openList()
     await cards(h)[1].trigger('click')
