@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT, DEMO_STAFF } from '../src/seed/company.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { call } from './companyFixture.js'
-import { newDemoDatabase, type TestDatabase } from './stores.js'
 import { balances } from './platformSupport.js'
 
 let server: TestServer
-let database: TestDatabase
 beforeEach(async () => {
-  database = await newDemoDatabase()
-  server = await buildTestServer({ database })
+  server = await buildTestServer({ demo: true })
 })
-afterEach(async () => {
-  await server.app.close()
-  await database.drop()
-})
+afterEach(() => server.app.close())
 
 describe('demo merchant', () => {
   it("signs in to a certified shop with a manager, staff, a default address and today's figures", async () => {

@@ -28,6 +28,18 @@ export interface TestSale {
   orderType?: 1 | 2
 }
 
+/** The goods of every test sale: one ton of soybeans, delivered in Suzhou. */
+export const SALE_GOODS = {
+  platformGoodsId: null,
+  goodsCode: null,
+  goodsName: '黑河大豆',
+  goodClassName: '大豆',
+  titlePicUrl: '',
+  deliveryAddress: '苏州市',
+  distributionWay: '送货上门',
+  purchaseMilli: 1000,
+} as const
+
 /** A sale of the company as the cloud shop (or the store) records it; answers its number and id. */
 export async function saleOf(db: Db, companyId: number, sale: TestSale): Promise<{ orderNo: string; id: number }> {
   const at = sale.at ?? Date.now()
@@ -36,15 +48,8 @@ export async function saleOf(db: Db, companyId: number, sale: TestSale): Promise
   const orderNo = await recordStoreOrder(db, companyId, {
     orderType: sale.orderType ?? 2,
     orderStatus: status,
-    platformGoodsId: null,
-    goodsCode: null,
-    goodsName: '黑河大豆',
-    goodClassName: '大豆',
-    titlePicUrl: '',
-    deliveryAddress: '苏州市',
-    distributionWay: '送货上门',
+    ...SALE_GOODS,
     goodsPriceFen: sale.amountFen,
-    purchaseMilli: 1000,
     costFen: sale.costFen ?? 0,
     buyerName: '苏州味之源食品厂',
     createdAt: at,

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { MemorySmsSender } from '../src/sms.js'
 import { checkAnswers } from './answers.js'
-import { newTestDatabase, type TestDatabase } from './stores.js'
+import { newDemoDatabase, newTestDatabase, type TestDatabase } from './stores.js'
 
 /** The service's clock in tests: real time plus an offset that tests move forward. */
 export interface TestClock {
@@ -40,6 +40,8 @@ export interface TestServerOptions extends Omit<BuildOptions, 'smsSender' | 'now
   database?: TestDatabase
   /** A new database of its own with nothing in it yet, as on a first start (the service sets it up). */
   empty?: boolean
+  /** A new database of its own holding the demo data a first start writes. */
+  demo?: boolean
 }
 
 /**
@@ -49,7 +51,7 @@ export interface TestServerOptions extends Omit<BuildOptions, 'smsSender' | 'now
  * schema (answers.ts), and every route is recorded.
  */
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { database: given, empty = false, ...build } = options
+  const { database: given, empty = false, demo = false, ...build } = options
   const sms = new MemorySmsSender()
   let offset = 0
   const clock: TestClock = {
@@ -58,7 +60,8 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
       offset += ms
     },
   }
-  const database = given ?? (build.db ? undefined : await newTestDatabase({ migrated: !empty }))
+  const database =
+    given ?? (build.db ? undefined : demo ? await newDemoDatabase() : await newTestDatabase({ migrated: !empty }))
   const routes: RouteSeen[] = []
   const started = buildServer({
     ...build,

@@ -6,23 +6,17 @@ import { call } from './companyFixture.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
 import { streamOf } from './liveSupport.js'
 import { balances } from './platformSupport.js'
-import { newDemoDatabase, type TestDatabase } from './stores.js'
 
 let server: TestServer
-let database: TestDatabase
 let token: string
 let companyId: number
 beforeAll(async () => {
-  database = await newDemoDatabase()
-  server = await buildTestServer({ database })
+  server = await buildTestServer({ demo: true })
   const signedIn = await signIn(server.app, server.sms, DEMO_ACCOUNT)
   token = signedIn.token
   companyId = signedIn.userInfo.tradeCompany?.id ?? 0
 })
-afterAll(async () => {
-  await server.app.close()
-  await database.drop()
-})
+afterAll(() => server.app.close())
 
 describe('demo merchant, live view and incentive plan', () => {
   it('has two cameras, each with a stream that plays', async () => {

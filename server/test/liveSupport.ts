@@ -4,6 +4,7 @@ import { addTask, type TaskFields } from '../src/areas/incentives/repository.js'
 import { recordStoreOrder } from '../src/areas/platform/orders/repository.js'
 import type { Db } from '../src/db/index.js'
 import { call } from './companyFixture.js'
+import { SALE_GOODS } from './fundsSupport.js'
 import { credit, goodsOnSale, payByBalance, placeOrder, type TestGoods } from './platformSupport.js'
 
 let cameras = 0
@@ -34,15 +35,8 @@ export async function completedSale(db: Db, companyId: number, at: number): Prom
   return recordStoreOrder(db, companyId, {
     orderType: 2,
     orderStatus: 2,
-    platformGoodsId: null,
-    goodsCode: null,
-    goodsName: '黑河大豆',
-    goodClassName: '大豆',
-    titlePicUrl: '',
-    deliveryAddress: '苏州市',
-    distributionWay: '送货上门',
+    ...SALE_GOODS,
     goodsPriceFen: 600_000,
-    purchaseMilli: 1000,
     costFen: 500_000,
     buyerName: '吴江豆腐坊',
     createdAt: at - 60_000,

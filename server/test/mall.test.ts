@@ -4,22 +4,16 @@ import type { GoodsSpec, PlatformGoods } from '../src/areas/platform/mall/schema
 import type { PageResult } from '../src/base/paging.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
 import { buildTestServer, type TestServer } from './helpers.js'
-import { newDemoDatabase, type TestDatabase } from './stores.js'
 
 /* The demo catalogue, read as the mall catalogue and goods detail read it. */
 
 let server: TestServer
-let database: TestDatabase
 let m: Merchant
 beforeAll(async () => {
-  database = await newDemoDatabase()
-  server = await buildTestServer({ database })
+  server = await buildTestServer({ demo: true })
   m = await merchant(server, '13800000601')
 })
-afterAll(async () => {
-  await server.app.close()
-  await database.drop()
-})
+afterAll(() => server.app.close())
 
 const get = <T>(url: string, query?: Record<string, unknown>) => call<T>(server.app, m.token, 'GET', url, query)
 const page = (query: Record<string, unknown> = {}) =>

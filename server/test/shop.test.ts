@@ -5,10 +5,10 @@ import type { PageResult } from '../src/base/paging.js'
 import type { CompanyRecord } from '../src/base/company.js'
 import { formatTime } from '../src/base/time.js'
 import { call, merchant, type Merchant } from './companyFixture.js'
-import { pictureForm } from './documents.js'
+import { uploadPicture } from './documents.js'
 import { buildTestServer, type TestServer } from './helpers.js'
 import { balances, goodsOnSale, type TestGoods } from './platformSupport.js'
-import { ownGoods, receivedGoods, sale } from './shopSupport.js'
+import { goodsEntry, ownGoods, receivedGoods, sale } from './shopSupport.js'
 
 let server: TestServer
 let a: Merchant
@@ -279,36 +279,12 @@ describe('quote validity', () => {
 })
 
 describe('bad input', () => {
-  const ownEntry = async (changes: Record<string, unknown>) => {
-    const upload = await server.app.inject({
-      method: 'POST',
-      url: '/prod/common/uploadFile',
-      payload: pictureForm(),
-      headers: { token: a.token },
-    })
-    const picture = upload.json<{ data: string }>().data
-    return as('POST', '/app/businessGoods/add', {
-      titlePicUrl: picture,
-      pic: [picture],
-      goodClassId: catalogue.classId,
-      goodClassName: '品类',
-      goodSpecId: catalogue.specId,
-      goodSpecName: '一等',
-      goodsName: '品类一等',
-      deliveryAddressCode: '3205',
-      deliveryAddress: '苏州市',
-      deliveryMethod: '自提',
-      transactionMethod: '先款',
-      stockNum: '12.5',
-      salesPrice: '4300',
-      limitDate: '',
-      validDate: '',
-      originAddress: '请选择原产地',
-      packingMethod: '',
-      recommended: '',
-      ...changes,
-    })
-  }
+  const ownEntry = async (changes: Record<string, unknown>) =>
+    as(
+      'POST',
+      '/app/businessGoods/add',
+      goodsEntry(await uploadPicture(server.app, a.token), catalogue, '品类', changes),
+    )
 
   it('enters an own goods on sale at its first quote, named by its class and grade', async () => {
     const answer = await ownEntry({ validDate: inHours(10), costPrice: '3999.5' })

@@ -4,18 +4,12 @@ import type { PageResult } from '../src/base/paging.js'
 import { DEMO_ACCOUNT } from '../src/seed/company.js'
 import { call } from './companyFixture.js'
 import { buildTestServer, signIn, type TestServer } from './helpers.js'
-import { newDemoDatabase, type TestDatabase } from './stores.js'
 
 let server: TestServer
-let database: TestDatabase
 beforeEach(async () => {
-  database = await newDemoDatabase()
-  server = await buildTestServer({ database })
+  server = await buildTestServer({ demo: true })
 })
-afterEach(async () => {
-  await server.app.close()
-  await database.drop()
-})
+afterEach(() => server.app.close())
 
 describe('the demo merchant’s cloud shop', () => {
   it('has goods in every state, a quote about to run out, sales paid and completed, and its bank account', async () => {

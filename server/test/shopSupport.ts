@@ -9,6 +9,36 @@ import { call } from './companyFixture.js'
 
 export const PICTURE = cataloguePicture('soybean-heap.svg') ?? ''
 
+/** The goods editor's form for a new goods of the class `className`, with `changes` laid over it. */
+export function goodsEntry(
+  picture: string,
+  goods: { classId: number; specId: number },
+  className: string,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    titlePicUrl: picture,
+    pic: [picture],
+    goodClassId: goods.classId,
+    goodClassName: className,
+    goodSpecId: goods.specId,
+    goodSpecName: '一等',
+    goodsName: `${className}一等`,
+    deliveryAddressCode: '3205',
+    deliveryAddress: '苏州市',
+    deliveryMethod: '自提',
+    transactionMethod: '先款',
+    stockNum: '12.5',
+    salesPrice: '4300',
+    limitDate: '',
+    validDate: '',
+    originAddress: '请选择原产地',
+    packingMethod: '',
+    recommended: '',
+    ...changes,
+  }
+}
+
 /** A goods of the company's own, on sale at `price` yuan per ton until the end of today. */
 export async function ownGoods(
   app: FastifyInstance,

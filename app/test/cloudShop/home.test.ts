@@ -39,7 +39,7 @@ describe('cloud shop home', () => {
       { companyId: 7, dateType: 1 },
     ])
     expect(figures(h)).toEqual(['1200.5总销售额(元)', '3总成交单数'])
-    expect(h.top().find('.cloud-home__period.active').text()).toBe('昨日')
+    expect(h.top().find('.period-tabs__tab--on').text()).toBe('昨日')
   })
 
   it.each([

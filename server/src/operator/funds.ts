@@ -2,7 +2,7 @@ import { collectOffline, operatorWithdrawals, payWithdrawal, refuseWithdrawal } 
 import { toYuan } from '../base/numbers.js'
 import type { Db } from '../db/index.js'
 import type { Command } from './commands.js'
-import { choice, idOf, parseOptions, single, textOf, tsv, UsageError } from './options.js'
+import { choice, listOptions, textOf, tsv, UsageError } from './options.js'
 
 /*
  * The platform's review of withdrawals and its record of offline orders collected into the
@@ -18,18 +18,8 @@ function numberOf(text: string | undefined, what: string): string {
 }
 
 export async function listWithdrawalsCommand(db: Db, args: string[]): Promise<string> {
-  const parsed = parseOptions(args, ['company', 'status', 'limit'])
-  if (parsed.positional.length) throw new UsageError('list-withdrawals takes only options')
-  const company = single(parsed, 'company')
-  const limit = single(parsed, 'limit')
-  const rows = await operatorWithdrawals(
-    db,
-    {
-      companyId: company === undefined ? undefined : idOf(company, 'company'),
-      status: choice(parsed, 'status', ['0', '1', '2']),
-    },
-    limit === undefined ? 50 : idOf(limit, 'limit'),
-  )
+  const { parsed, companyId, limit } = listOptions(args, 'list-withdrawals', ['status'])
+  const rows = await operatorWithdrawals(db, { companyId, status: choice(parsed, 'status', ['0', '1', '2']) }, limit)
   return tsv(
     'withdrawal\tcompany\tstatus\tamount\taccount name\tbank\taccount\tapplied\treviewed\treason',
     rows.map((w) => [

@@ -69,6 +69,26 @@ export function choice(parsed: Parsed, name: string, allowed: readonly string[])
   return value === undefined ? undefined : Number(value)
 }
 
+/**
+ * A list command's options, of which it takes no words: `--company` (every company when left
+ * out), `--limit` (50 rows by default) and the filters in `filters`.
+ */
+export function listOptions(
+  args: string[],
+  command: string,
+  filters: readonly string[],
+): { parsed: Parsed; companyId: number | undefined; limit: number } {
+  const parsed = parseOptions(args, ['company', ...filters, 'limit'])
+  if (parsed.positional.length) throw new UsageError(`${command} takes only options`)
+  const company = single(parsed, 'company')
+  const limit = single(parsed, 'limit')
+  return {
+    parsed,
+    companyId: company === undefined ? undefined : idOf(company, 'company'),
+    limit: limit === undefined ? 50 : idOf(limit, 'limit'),
+  }
+}
+
 /** Fen of an amount in yuan of 0 or more with up to two decimals. */
 export function fenOf(text: string, what: string): number {
   const fen = parsePrice(text)

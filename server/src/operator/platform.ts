@@ -33,6 +33,7 @@ import {
   CommandRefusal,
   fenOf,
   idOf,
+  listOptions,
   parseOptions,
   required,
   single,
@@ -235,18 +236,15 @@ const ORDER_STATE: Record<number, string> = { 0: 'to pay', 1: 'under way', 2: 'c
 const SHIP_STATE: Record<number, string> = { 0: '', 1: 'shipped', 2: 'received' }
 
 export async function listOrdersCommand(db: Db, args: string[]): Promise<string> {
-  const parsed = parseOptions(args, ['company', 'type', 'status', 'limit'])
-  if (parsed.positional.length) throw new UsageError('list-orders takes only options')
-  const company = single(parsed, 'company')
-  const limit = single(parsed, 'limit')
+  const { parsed, companyId, limit } = listOptions(args, 'list-orders', ['type', 'status'])
   const rows = await operatorOrders(
     db,
     {
-      companyId: company === undefined ? undefined : idOf(company, 'company'),
+      companyId,
       orderType: choice(parsed, 'type', ['0', '1', '2']) as 0 | 1 | 2 | undefined,
       orderStatus: choice(parsed, 'status', ['0', '1', '2', '3']),
     },
-    limit === undefined ? 50 : idOf(limit, 'limit'),
+    limit,
   )
   return tsv(
     'order\tcompany\tkind\tstatus\tshipping\tgoods\ttons\tamount\tcreated\tpaid',

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { Id, Text } from '../../../base/fields.js'
 import { listQuery, Page } from '../../../base/paging.js'
 import { PRICE } from '../../../base/numbers.js'
+import { ORDER_HEAD } from '../orders/schemas.js'
 
 /*
  * Money owed in the ledger. Amounts are yuan numbers worked out from fen. A balance is what the
@@ -12,12 +13,7 @@ import { PRICE } from '../../../base/numbers.js'
 /** What an order was paid when recorded, what later payments settled of it, and what is still open. */
 export const OrderCredit = Type.Object({
   id: Type.Integer(),
-  type: Type.Integer(),
-  orderNo: Type.String(),
-  supplierId: Type.Integer(),
-  supplierName: Type.String(),
-  createTime: Type.String(),
-  total: Type.Number(),
+  ...ORDER_HEAD,
   /** 1 while nothing was recorded: the order counts as paid in full at any total. */
   paidInFull: Type.Integer(),
   /** 实收 / 实付 when the order was recorded. */

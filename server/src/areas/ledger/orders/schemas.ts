@@ -4,16 +4,21 @@ import { listQuery } from '../../../base/paging.js'
 import { KIND_WORDS_BY_TYPE, KindField, KindQuery, SentKind } from '../kinds.js'
 import { PRICE, QUANTITY } from '../../../base/numbers.js'
 
-/** An order as the lists show it: its distinct goods names in line order, and how many. */
-export const OrderRecord = Type.Object({
-  id: Type.Integer(),
-  companyId: Type.Integer(),
+/** An order's head as every list of orders shows it, after its id. */
+export const ORDER_HEAD = {
   type: Type.Integer(),
   orderNo: Type.String(),
   supplierId: Type.Integer(),
   supplierName: Type.String(),
   createTime: Type.String(),
   total: Type.Number(),
+}
+
+/** An order as the lists show it: its distinct goods names in line order, and how many. */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  companyId: Type.Integer(),
+  ...ORDER_HEAD,
   goodsName: Type.String(),
   goodsNameCount: Type.Integer(),
 })
