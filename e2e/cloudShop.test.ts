@@ -28,7 +28,7 @@ async function pickNextYear(page: Page): Promise<string> {
   return year
 }
 
-/** Confirm the first option of the open list picker (class, specification, region). */
+/** Confirm the first option of the open list picker (class, grade, region). */
 async function confirmPicker(page: Page): Promise<void> {
   await page.locator('.van-picker__confirm').filter({ visible: true }).click()
 }
@@ -147,7 +147,7 @@ describe('the cloud shop, from a received purchase to a completed sale', () => {
       await top(page).locator('[data-test="class-row"]').click()
       await confirmPicker(page)
       await expect.poll(() => top(page).locator('[data-test="class-row"] input').inputValue()).not.toBe('请选择品类')
-      await top(page).locator('[data-test="spec-row"]').click()
+      await top(page).locator('[data-test="grade-row"]').click()
       await page.waitForTimeout(300)
       await confirmPicker(page)
       await top(page).locator('[data-test="delivery-row"]').click()

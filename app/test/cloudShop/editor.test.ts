@@ -49,7 +49,7 @@ const save = async (h: Harness) => {
   await h.flush()
 }
 
-async function pick(h: Harness, row: 'class-row' | 'spec-row', index: number): Promise<void> {
+async function pick(h: Harness, row: 'class-row' | 'grade-row', index: number): Promise<void> {
   await field(h, row).trigger('click')
   await h.flush()
   const picker = h.top().findAllComponents({ name: 'van-picker' }).at(-1)
@@ -63,7 +63,7 @@ async function fillOwnEntry(h: Harness): Promise<void> {
   await field(h, 'add-pictures').trigger('click')
   await h.flush()
   await pick(h, 'class-row', 0)
-  await pick(h, 'spec-row', 0)
+  await pick(h, 'grade-row', 0)
   const [deliveryPicker] = h.top().findAllComponents({ name: 'RegionPicker' })
   deliveryPicker.vm.$emit('choseVal', harbin)
   await h.flush()
@@ -87,7 +87,7 @@ describe('goods editor: the four modes', () => {
     expect(sentTo(h, detailPath(5)).map((r) => r.path)).toEqual(detailCalls)
   })
 
-  it('own entry sends the whole form with the goods name of class and specification, validity and every picture', async () => {
+  it('own entry sends the whole form with the goods name of class and grade, validity and every picture', async () => {
     const h = await openEditor({ id: '0' }, { images: [picture('a.png'), picture('b.png')] })
     // the list below asks for its filter's classes; the editor for the classes in use
     expect(sentTo(h, PATHS.classes).at(-1)?.query).toEqual({ status: 1 })
@@ -249,7 +249,7 @@ describe('goods editor: checks before sending', () => {
     expect(errorOf(h, 'main-picture')).toBe('请上传商品主图')
     expect(errorOf(h, 'detail-pictures')).toBe('请至少上传一张商品详情图')
     expect(errorOf(h, 'class-row')).toBe('请选择品类')
-    expect(errorOf(h, 'spec-row')).toBe('请输入规格')
+    expect(errorOf(h, 'grade-row')).toBe('请输入规格')
     expect(errorOf(h, 'delivery-row')).toBe('请输入交割地')
     expect(errorOf(h, 'stock-input')).toBe('请输入库存')
     expect(errorOf(h, 'price-input')).toBe('请输入现货价')
@@ -327,7 +327,7 @@ describe('goods editor: saving', () => {
     expect(h.currentRoute()).toBe(BELOW)
   })
 
-  it('choosing another class keeps the chosen specification, which must then be one of that class', async () => {
+  it('choosing another class keeps the chosen grade, which must then be one of that class', async () => {
     const h = await openEditor(
       { id: '0' },
       { images: [picture('a.png')], answers: { [specsPath(2)]: ok([{ id: 21, name: '二等' }]) } },
@@ -335,11 +335,11 @@ describe('goods editor: saving', () => {
     await fillOwnEntry(h)
     await pick(h, 'class-row', 1)
     expect(field(h, 'class-row').find('input').element).toHaveProperty('value', '玉米')
-    expect(field(h, 'spec-row').find('input').element).toHaveProperty('value', '一等')
+    expect(field(h, 'grade-row').find('input').element).toHaveProperty('value', '一等')
     await save(h)
-    expect(errorOf(h, 'spec-row')).toBe('所选规格不属于该品类')
+    expect(errorOf(h, 'grade-row')).toBe('所选规格不属于该品类')
     expect(sentTo(h, PATHS.add)).toEqual([])
-    await pick(h, 'spec-row', 0)
+    await pick(h, 'grade-row', 0)
     await save(h)
     expect(sentTo(h, PATHS.add).map((r) => [r.body?.goodClassId, r.body?.goodSpecId, r.body?.goodsName])).toEqual([
       [2, 21, '玉米二等'],

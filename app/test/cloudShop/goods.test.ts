@@ -174,7 +174,7 @@ describe('shop goods', () => {
     expect(listQueries(h).at(-1)).toMatchObject({ deliveryAddressCode: '2327', pageNum: 1 })
   })
 
-  it('a class empties the specification filter and loads its specifications; a status filters', async () => {
+  it('a class empties the grade filter and loads its grades; a status filters', async () => {
     const h = await open(GOODS)
     const bar = h.top().findComponent({ name: 'DropdownFilter' })
     bar.vm.$emit('onSelected', [], { type: 'goodsClass', text: '大豆', value: 1 })

@@ -127,7 +127,7 @@ export const emptyForm = (): EditorForm => ({
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
-/** Lay the goods detail over the form; the class and specification ids are not taken. */
+/** Lay the goods detail over the form; the class and grade ids are not taken. */
 export function fillFromDetail(form: EditorForm, detail: BusinessGoods, mode: EditorMode): void {
   Object.assign(form, {
     titlePicUrl: text(detail.titlePicUrl),

@@ -1,6 +1,6 @@
 /*
  * The goods editor's state and steps: the mode from the query, the goods detail or the own-entry
- * start, the class and specification lookups, the two places, the pictures and the save.
+ * start, the class and grade lookups, the two places, the pictures and the save.
  */
 import { computed, reactive, ref, watch } from 'vue'
 import { useApp } from '@/core/context'
@@ -60,7 +60,7 @@ export function useGoodsEditor() {
     goodClassList.value = Array.isArray(answer.data) ? answer.data : []
   }
 
-  // only the specifications of the class chosen last fill the picker
+  // only the grades of the class chosen last fill the picker
   let specsOf: number | string = ''
   async function getSpecs(classId: number | string): Promise<void> {
     specsOf = classId
@@ -72,7 +72,7 @@ export function useGoodsEditor() {
     goodSpecList.value = Array.isArray(answer.data) ? answer.data : []
   }
 
-  /** A class; the chosen specification stays until another is chosen (the save checks they match). */
+  /** A class; the chosen grade stays until another is chosen (the save checks they match). */
   function chooseClass(record: GoodsClass): void {
     formData.goodClassId = record.id
     formData.goodClassName = record.name
@@ -139,12 +139,12 @@ export function useGoodsEditor() {
 
   /** "保存": every rule first (messages under the fields), then the mode's call; a second tap waits. */
   /**
-   * The chosen specification stays when another class is chosen; it must then be one of that
-   * class, or the goods would name a specification of another class.
+   * The chosen grade stays when another class is chosen; it must then be one of that
+   * class, or the goods would name a grade of another class.
    */
   function specOfClass(): boolean {
     if (mode.value !== 'ownEntry' || specsOf !== formData.goodClassId) return true
-    if (goodSpecList.value.some((spec) => spec.id === formData.goodSpecId)) return true
+    if (goodSpecList.value.some((grade) => grade.id === formData.goodSpecId)) return true
     rules.errors.goodSpecId = '所选规格不属于该品类'
     return false
   }

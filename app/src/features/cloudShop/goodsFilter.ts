@@ -1,5 +1,5 @@
 /*
- * The shop goods' filter bar: class, a specification of that class, delivery city and sale
+ * The shop goods' filter bar: class, a grade of that class, delivery city and sale
  * status. Every choice reloads page 1 with all four fields (empty ones too); pull-down clears
  * every filter, the place included, and reads the classes again.
  */
@@ -48,7 +48,7 @@ export function useGoodsFilter(params: GoodsParams, reload: () => Promise<void>)
     setColumn(0, (Array.isArray(answer.data) ? answer.data : []).map(classEntry))
   }
 
-  // only the specifications of the class chosen last may fill the column
+  // only the grades of the class chosen last may fill the column
   let specsOf: number | string = ''
   async function getGoodsSpecList(classId: number | string): Promise<void> {
     specsOf = classId

@@ -30,18 +30,10 @@ export async function orderPage(
     const total = (filter.kind === 0 ? tally?.purchases : tally?.sales) ?? 0
     return pageResult(orderRecords(await orderRowsQuery(db, companyId, filter.kind, page).execute()), total, page)
   }
-  const match = filter.text ? await namesHolding(db, companyId, filter.kind, filter.text) : undefined
-  if (match && match.goodsIds.length === 0 && match.partnerIds.length === 0) return pageResult([], 0, page)
-  const { total, ids } = await orderIndexOf(db).search(companyId, {
-    kind: filter.kind,
-    orderNo: filter.orderNo,
-    match,
-    offset: page.offset,
-    size: page.size,
-  })
-  const found = ids.length ? await orderRowsByIdsQuery(db, ids).execute() : []
-  const heads = found.filter((head) => head.companyId === companyId)
-  return pageResult(orderRecords(heads), total, page)
+  const query = await indexQuery(db, companyId, filter)
+  if (!query) return pageResult([], 0, page)
+  const { total, ids } = await orderIndexOf(db).search(companyId, { ...query, offset: page.offset, size: page.size })
+  return pageResult(await orderRowsOf(db, companyId, ids), total, page)
 }
 
 /**
@@ -49,11 +41,16 @@ export async function orderPage(
  * reads their rows a page at a time, so orders written meanwhile neither shift nor repeat a row.
  */
 export async function orderIdsOf(db: Db, companyId: number, filter: OrderFilter): Promise<number[]> {
+  const query = await indexQuery(db, companyId, filter)
+  if (!query) return []
+  return (await orderIndexOf(db).search(companyId, { ...query, offset: 0, size: Number.MAX_SAFE_INTEGER })).ids
+}
+
+/** What the order index is asked for a list with `filter`; null when its text names no goods or partner. */
+async function indexQuery(db: Db, companyId: number, filter: OrderFilter) {
   const match = filter.text ? await namesHolding(db, companyId, filter.kind, filter.text) : undefined
-  if (match && match.goodsIds.length === 0 && match.partnerIds.length === 0) return []
-  const query = { kind: filter.kind, orderNo: filter.orderNo, match, offset: 0 }
-  const { total } = await orderIndexOf(db).search(companyId, { ...query, size: 0 })
-  return (await orderIndexOf(db).search(companyId, { ...query, size: total })).ids
+  if (match && match.goodsIds.length === 0 && match.partnerIds.length === 0) return null
+  return { kind: filter.kind, orderNo: filter.orderNo, match }
 }
 
 /** The rows of the company's orders of `ids`, in that order. */
