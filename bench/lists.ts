@@ -16,6 +16,7 @@ import type { BigPlatform } from './lib/platformDb.js'
 import { startCeiling } from './lib/ceiling.js'
 import { startJsonServer } from './lib/jsonServer.js'
 import { load, type Load } from './lib/load.js'
+import { chosen } from './lib/only.js'
 import { median, round } from './lib/stats.js'
 import { atLeast, atMost, type BenchResult, type Target } from './lib/targets.js'
 
@@ -203,7 +204,7 @@ export async function benchLists(): Promise<BenchResult> {
     async (setup) => {
       const { service, session, ledger, platform, workDir } = setup
       if (!platform) throw new Error('the lists benchmark needs the platform written')
-      const routes = table(ledger.purchases, ledger.busiestGoods, platform)
+      const routes = chosen(table(ledger.purchases, ledger.busiestGoods, platform))
       const captured = await capture(setup, routes)
       const collection = (i: number) => `list${i}`
       const peer = await startJsonServer(

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { TOP_SCREEN, waitForTop } from './lib/browser.js'
 import { SMALL_LEDGER, withMerchantPhone } from './lib/merchantPhone.js'
 import { FRAME_MS, timeOpening } from './lib/paint.js'
+import { chosen } from './lib/only.js'
 import { median, round } from './lib/stats.js'
 import { atMost, type BenchResult } from './lib/targets.js'
 
@@ -123,11 +124,12 @@ async function goTo(page: Page, stack: string[], route: string): Promise<void> {
 
 export async function benchNavigation(): Promise<BenchResult> {
   return withMerchantPhone({ phone: '13800000001', ledger: SMALL_LEDGER, throttle: { cpu: 4 } }, async ({ page }) => {
-    const times = new Map<string, number[]>(OPENING_TABLE.map((o) => [o.name, []]))
+    const openings = chosen(OPENING_TABLE)
+    const times = new Map<string, number[]>(openings.map((o) => [o.name, []]))
     const stack = [HOME]
     // the first opening of each screen also loads its code; it is counted like the others
     for (let round = 0; round < OPENINGS; round++) {
-      for (const opening of OPENING_TABLE) {
+      for (const opening of openings) {
         await goTo(page, stack, opening.from)
         await page.waitForLoadState('networkidle')
         times.get(opening.name)?.push(await timeOpening(page, opening.tap(page), opening.route, opening.content))
@@ -143,14 +145,16 @@ export async function benchNavigation(): Promise<BenchResult> {
       lines: [
         `navigation: tap to the first frame with the screen's content (rows from the service where it lists), CPU 4x, ` +
           `${OPENINGS} openings of each screen, the first also loading its code; median per screen, range in brackets`,
-        `  static: ${OPENING_TABLE.filter((o) => !o.list)
+        `  static: ${openings
+          .filter((o) => !o.list)
           .map(describe)
           .join('; ')}`,
-        `  lists:  ${OPENING_TABLE.filter((o) => o.list)
+        `  lists:  ${openings
+          .filter((o) => o.list)
           .map(describe)
           .join('; ')}`,
       ],
-      targets: OPENING_TABLE.map((o) => atMost(`navigation ${o.name}`, medianOf(o), TARGET_MS, ' ms')),
+      targets: openings.map((o) => atMost(`navigation ${o.name}`, medianOf(o), TARGET_MS, ' ms')),
     }
   })
 }

@@ -5,6 +5,7 @@
 import { answeredOk, describeLedger, fetchAll, LOAD, withBigLedger, type LedgerService } from './lib/bigLedger.js'
 import { load, type Load } from './lib/load.js'
 import { call } from './lib/merchant.js'
+import { chosen } from './lib/only.js'
 import { median, round } from './lib/stats.js'
 import { atMost, type BenchResult, type Target } from './lib/targets.js'
 
@@ -246,7 +247,8 @@ function startWriter({ service, session }: LedgerService, suppliers: Partner[], 
 export async function benchSearch(): Promise<BenchResult> {
   return withBigLedger(async (setup) => {
     const { service, session, ledger } = setup
-    const { routes: table, suppliers, goods } = await routes(setup)
+    const { routes: all, suppliers, goods } = await routes(setup)
+    const table = chosen(all)
     const texts = await Promise.all(table.map((route, i) => sortTexts(setup, route, 20261223 + i)))
     const headers = { token: session.token }
     const valid = answeredOk
