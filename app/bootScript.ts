@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
@@ -6,15 +5,16 @@ const ENTRY = 'src/boot/boot.ts'
 
 /**
  * The boot layer's script (src/boot/boot.ts): built on its own as one small classic script
- * (nothing shared with the app's chunks, so it needs none of them) and put first in the page's
- * head, where it blocks the first frame until it has decided whether the login layer shows. The
+ * (nothing shared with the app's chunks, so it needs none of them) and written into the page's
+ * head, where it decides whether the login layer shows before the first frame without a round
+ * trip of its own. The service's policy lets this one inline script run by its hash. The
  * app's stylesheet moves from the head to the end of the body, so the layer above it paints
  * without waiting for it, and the app's module script becomes a preload that the boot script runs
  * when the app may start (after the stylesheet is in).
  */
 export function bootScript(): Plugin {
   let config: ResolvedConfig
-  let fileName = ''
+  let code = ''
   return {
     name: 'boot-script',
     configResolved(resolved) {
@@ -39,9 +39,8 @@ export function bootScript(): Plugin {
       const outputs = Array.isArray(output) ? output : [output]
       const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk')
       if (!chunk || chunk.type !== 'chunk') throw new Error(`${ENTRY}: the build gave no script`)
-      const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8)
-      fileName = `${config.build.assetsDir}/boot-${hash}.js`
-      this.emitFile({ type: 'asset', fileName, source: chunk.code })
+      // nothing in the script may end the element early
+      code = chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1')
     },
     transformIndexHtml: {
       order: 'post',
@@ -49,7 +48,7 @@ export function bootScript(): Plugin {
         // in development the module waits for the page to be parsed; the layer shows a moment later
         const script =
           config.command === 'build'
-            ? `<script src="${config.base}${fileName}"></script>`
+            ? `<script>${code}</script>`
             : `<script type="module" src="${config.base}${ENTRY}"></script>`
         const sheets: string[] = []
         const head = html

@@ -144,13 +144,13 @@ interface Bytes {
   documentSize: number
   /** Everything over the wire (0 for what came from a cache) until the visit counted as started. */
   sent: number
-  /** The scripts and styles loaded until then, their files gzipped at level 9 (what the first screen weighs). */
+  /** The scripts (inline ones too) and styles loaded until then, gzipped at level 9 (what the first screen weighs). */
   jsGzip: number
   cssGzip: number
 }
 
 async function loadedBytes(page: Page, servedDir: string, until: number): Promise<Bytes> {
-  const { documentSent, documentSize, resources } = await page.evaluate((until) => {
+  const { documentSent, documentSize, resources, inline } = await page.evaluate((until) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
     return {
       documentSent: nav?.transferSize ?? 0,
@@ -159,9 +159,11 @@ async function loadedBytes(page: Page, servedDir: string, until: number): Promis
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until)
         .map((e) => ({ name: e.name, size: (e as PerformanceResourceTiming).transferSize })),
+      inline: [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? ''),
     }
   }, until)
   const bytes: Bytes = { documentSent, documentSize, sent: documentSent, jsGzip: 0, cssGzip: 0 }
+  for (const code of inline) bytes.jsGzip += gzipSync(code, { level: 9 }).length
   for (const { name, size } of resources) {
     bytes.sent += size
     const file = path.join(servedDir, decodeURIComponent(new URL(name).pathname))

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -37,6 +38,26 @@ describe('built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
     },
   )
+
+  it("lets the index page's own inline script run by its hash, and follows a new build's page", async () => {
+    const index = path.join(appDir, 'index.html')
+    const hashOf = (code: string) => createHash('sha256').update(code).digest('base64')
+    const scriptSrc = async (url: string) =>
+      String((await get(url)).headers['content-security-policy'])
+        .split('; ')
+        .find((part) => part.startsWith('script-src'))
+    try {
+      fs.writeFileSync(index, '<!doctype html><script>window.a=1</script><div id="app"></div>')
+      const first = `script-src 'self' 'sha256-${hashOf('window.a=1')}'`
+      // every page of the app carries the same policy (a page kept by the worker included)
+      for (const url of ['/', '/pages/login/login', '/favicon.svg']) expect(await scriptSrc(url)).toBe(first)
+      fs.writeFileSync(index, '<!doctype html><script>window.a=2;</script><div id="app"></div>')
+      expect(await scriptSrc('/')).toBe(`script-src 'self' 'sha256-${hashOf('window.a=2;')}'`)
+    } finally {
+      fs.writeFileSync(index, '<!doctype html><div id="app"></div>')
+    }
+    expect(await scriptSrc('/')).toBe("script-src 'self'")
+  })
 
   it('caches hashed assets for long', async () => {
     const res = await get('/assets/index-abc123.js')

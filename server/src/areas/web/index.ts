@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -5,10 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refusalEnvelope } from '../../base/envelope.js'
 
-/** Vant sets inline styles, hence 'unsafe-inline' for styles only; scripts come from this origin alone. */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
+const APP_CSP_REST = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   // Vant's icon font is a data: URL inside its CSS
@@ -21,7 +19,41 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-].join('; ')
+]
+
+/**
+ * Vant sets inline styles, hence 'unsafe-inline' for styles only. Scripts come from this origin,
+ * and inline only those of the built index page, each allowed by its hash (its boot script).
+ */
+function appCsp(inlineScripts: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map((hash) => `'sha256-${hash}'`)].join(' '),
+    ...APP_CSP_REST,
+  ].join('; ')
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g
+
+/** The hashes of the index page's inline scripts, read again whenever a build replaces the page. */
+function inlineScriptHashes(indexFile: string): () => readonly string[] {
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    const stat = fs.statSync(indexFile, { throwIfNoEntry: false })
+    const key = stat ? `${stat.mtimeMs}:${stat.size}` : ''
+    if (key !== seen) {
+      const html = stat ? fs.readFileSync(indexFile, 'utf8') : ''
+      hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) =>
+        createHash('sha256')
+          .update(m[1] ?? '')
+          .digest('base64'),
+      )
+      seen = key
+    }
+    return hashes
+  }
+}
 
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages')
 /** Our own agreement pages, shown by the app's agreement screens in a frame. */
@@ -56,10 +88,6 @@ const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Tarnivo管家</title>' +
   '<p>应用尚未构建。请在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>，它会先构建）后刷新本页。</p>'
 
-function pageHeaders(reply: FastifyReply): FastifyReply {
-  return reply.header('Content-Security-Policy', APP_CSP).header('X-Content-Type-Options', 'nosniff')
-}
-
 /**
  * The built app at "/" with a fallback to its index page for the app's own routes, and the
  * envelope 404 for everything under the API prefix. Registered on the root instance because it
@@ -68,6 +96,9 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
 export async function registerWeb(app: FastifyInstance, apiPrefix: string): Promise<void> {
   const appDir = path.resolve(app.settings.appDir)
   const indexFile = path.join(appDir, 'index.html')
+  const inlineScripts = inlineScriptHashes(indexFile)
+  const pageHeaders = (reply: FastifyReply): FastifyReply =>
+    reply.header('Content-Security-Policy', appCsp(inlineScripts())).header('X-Content-Type-Options', 'nosniff')
 
   for (const { url, title, body } of AGREEMENT_PAGES) {
     const html = agreementPage(title, fs.readFileSync(path.join(pagesDir, body), 'utf8'))
