@@ -1,5 +1,6 @@
 import type { Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
+import { postingsOf, unionWindow, type Postings } from './postings.js'
 
 /** Orders held at most, over all companies; the company used longest ago goes first. */
 const MAX_ORDERS = 2_000_000
@@ -22,6 +23,8 @@ interface KindRows {
   orderNos: string[]
   /** The partners and goods packed into typed arrays for the scans; made again after a change. */
   packed: Packed | null
+  /** The orders by partner and by goods, for the searches by text; made again after an order is taken out. */
+  postings: Postings | null
 }
 
 interface Packed {
@@ -131,7 +134,7 @@ class CompanyOrders {
   cursor = 0
 
   #empty(): KindRows {
-    return { ids: [], partners: [], goods: [], orderNos: [], packed: null }
+    return { ids: [], partners: [], goods: [], orderNos: [], packed: null, postings: null }
   }
 
   get size(): number {
@@ -153,22 +156,26 @@ class CompanyOrders {
     this.#kindOf.delete(id)
     const rows = this.kinds[kind]
     rows.packed = null
+    // the positions of the later orders move down by one
+    rows.postings = null
     this.#found.clear()
     const at = positionOf(rows.ids, id)
     for (const column of [rows.ids, rows.partners, rows.goods, rows.orderNos]) column.splice(at, 1)
   }
 
   put(order: OrderState, goodsIds: number[]): void {
-    this.remove(order.id)
     const kind = order.type as Kind
     const rows = this.kinds[kind]
     this.#found.clear()
     const goods = goodsIds.map((id) => this.#slot(this.#goodsSlots, id))
     const partner = this.#slot(this.#partnerSlots, order.supplierId)
+    if (this.#kindOf.get(order.id) === kind) return this.#replace(rows, order, partner, goods)
+    this.remove(order.id)
     this.#kindOf.set(order.id, kind)
     const last = rows.ids.length
     if (last === 0 || rows.ids[last - 1] < order.id) {
       if (rows.packed) appendPacked(rows.packed, last, partner, goods)
+      rows.postings?.append(last, partner, goods)
       rows.ids.push(order.id)
       rows.partners.push(partner)
       rows.goods.push(goods)
@@ -176,11 +183,27 @@ class CompanyOrders {
       return
     }
     rows.packed = null
+    rows.postings = null
     const at = positionOf(rows.ids, order.id)
     rows.ids.splice(at, 0, order.id)
     rows.partners.splice(at, 0, partner)
     rows.goods.splice(at, 0, goods)
     rows.orderNos.splice(at, 0, order.orderNo)
+  }
+
+  /** An order held already, of the same kind, changed: it keeps its position, so the kind's lists are mended in place. */
+  #replace(rows: KindRows, order: OrderState, partner: number, goods: number[]): void {
+    const at = positionOf(rows.ids, order.id)
+    const was = { partner: rows.partners[at], goods: rows.goods[at] }
+    rows.partners[at] = partner
+    rows.goods[at] = goods
+    rows.orderNos[at] = order.orderNo
+    const { packed } = rows
+    if (packed && packed.start[at + 1] - packed.start[at] === goods.length) {
+      packed.partners[at] = partner
+      packed.goods.set(goods, packed.start[at])
+    } else rows.packed = null
+    rows.postings?.replace(at, was, partner, goods)
   }
 
   /** The slots of the ids (those the index knows), in order: a mask and a key of what a search matches. */
@@ -220,6 +243,12 @@ class CompanyOrders {
     }
     const partnerSlots = query.match ? this.#slots(this.#partnerSlots, query.match.partnerIds) : []
     const goodsSlots = query.match ? this.#slots(this.#goodsSlots, query.match.goodsIds) : []
+    if (query.match && !query.orderNo) {
+      rows.postings ??= postingsOf(rows.partners, rows.goods)
+      const lists = rows.postings.listsOf(partnerSlots, goodsSlots)
+      const { total, positions } = unionWindow(lists, ids.length, query.offset, query.size)
+      return { total, ids: positions.map((at) => ids[at]) }
+    }
     const key = `orders/${query.kind}/${query.orderNo}/${query.match ? `${partnerSlots.join()}/${goodsSlots.join()}` : '*'}`
     const found = this.#remembered(key, () =>
       this.#scanOrders(
@@ -401,7 +430,9 @@ async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise
   for (let from = 0; from < changed.length; from += CHUNK) {
     const chunk = changed.slice(from, from + CHUNK)
     const { orders, lines } = await someOrders(db, companyId, chunk)
-    for (const id of chunk) index.remove(id)
+    // an order read again is changed in place; one not found is gone (or in another company)
+    const found = new Set(orders.map((order) => order.id))
+    for (const id of chunk) if (!found.has(id)) index.remove(id)
     for (const order of orders) index.put(order, lines.get(order.id) ?? [])
   }
   index.cursor = changes[changes.length - 1].id
