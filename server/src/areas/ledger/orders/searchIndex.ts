@@ -1,5 +1,6 @@
 import type { Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
+import { compiledRead } from './compiled.js'
 import { postingsOf, unionWindow, type Postings } from './postings.js'
 
 /** Orders held at most, over all companies; the company used longest ago goes first. */
@@ -414,16 +415,20 @@ async function readCompany(db: Db, companyId: number): Promise<CompanyOrders> {
   return index
 }
 
-/** Applies the changes past the index's cursor; answers false when there were too many to apply one by one. */
-async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise<boolean> {
-  const changes = await db
+/** The order changes of a company past a cursor, oldest first, up to a number: every search reads them. */
+const readChanges = compiledRead((db) =>
+  db
     .selectFrom('stockOrderChanges')
     .select(['id', 'orderId'])
-    .where('companyId', '=', companyId)
-    .where('id', '>', index.cursor)
+    .where('companyId', '=', 0)
+    .where('id', '>', 0)
     .orderBy('id')
-    .limit(MAX_CHANGES + 1)
-    .execute()
+    .limit(1),
+)
+
+/** Applies the changes past the index's cursor; answers false when there were too many to apply one by one. */
+async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise<boolean> {
+  const changes = await readChanges(db, [companyId, index.cursor, MAX_CHANGES + 1])
   if (changes.length === 0) return true
   if (changes.length > MAX_CHANGES) return false
   const changed = [...new Set(changes.map((c) => c.orderId))]
