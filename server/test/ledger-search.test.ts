@@ -185,7 +185,10 @@ async function play(sc: Scenario): Promise<void> {
   const lineOf = (n: number): [string, string, string] => [pick(sc.goods, n), '1', '2']
   const orders: { id: number; kind: 0 | 1 }[] = []
   const write = async (o: Scenario['orders'][number], by: Merchant) =>
-    orders.push({ id: await addOrder(by, o.kind, pick(partners[o.kind], o.partner), o.lines.map(lineOf)), kind: o.kind })
+    orders.push({
+      id: await addOrder(by, o.kind, pick(partners[o.kind], o.partner), o.lines.map(lineOf)),
+      kind: o.kind,
+    })
   for (const o of sc.orders) await write(o, m)
   await checkAll(m, sc)
 
