@@ -44,6 +44,17 @@ export class PositionList {
     this.data.copyWithin(at, at + 1, this.length)
     this.length--
   }
+
+  /** Every position from `from` on moved by `by`: an order taken out or put in before them. */
+  shift(from: number, by: number): void {
+    for (let k = this.#at(from); k < this.length; k++) this.data[k] += by
+  }
+}
+
+/** An order as the lists hold it: its partner's slot and its goods' slots. */
+interface Held {
+  partner: number
+  goods: number[]
 }
 
 /**
@@ -72,11 +83,36 @@ export class Postings {
   }
 
   /** An order that keeps its position: taken out of its old partner's and goods' lists, put in the new ones. */
-  replace(position: number, was: { partner: number; goods: number[] }, partner: number, goods: number[]): void {
+  replace(position: number, was: Held, partner: number, goods: number[]): void {
+    this.#takeOut(position, was)
+    this.#putIn(position, partner, goods)
+  }
+
+  /** An order taken out: the later orders' positions move down by one, mended in place (no rebuild per deletion). */
+  remove(position: number, was: Held): void {
+    this.#takeOut(position, was)
+    this.#shift(position, -1)
+  }
+
+  /** An order put in before others (an older id read late): their positions move up by one. */
+  insert(position: number, partner: number, goods: number[]): void {
+    this.#shift(position, 1)
+    this.#putIn(position, partner, goods)
+  }
+
+  #takeOut(position: number, was: Held): void {
     this.#partners[was.partner]?.delete(position)
     for (const slot of was.goods) this.#goods[slot]?.delete(position)
+  }
+
+  #putIn(position: number, partner: number, goods: number[]): void {
     this.#list(this.#partners, partner).insert(position)
     for (const slot of goods) this.#list(this.#goods, slot).insert(position)
+  }
+
+  #shift(from: number, by: number): void {
+    for (const list of this.#partners) list?.shift(from, by)
+    for (const list of this.#goods) list?.shift(from, by)
   }
 
   /** The lists of the slots given that hold any order. */

@@ -24,7 +24,7 @@ interface KindRows {
   orderNos: string[]
   /** The partners and goods packed into typed arrays for the scans; made again after a change. */
   packed: Packed | null
-  /** The orders by partner and by goods, for the searches by text; made again after an order is taken out. */
+  /** The orders by partner and by goods, for the searches by text; mended on every change. */
   postings: Postings | null
 }
 
@@ -157,10 +157,9 @@ class CompanyOrders {
     this.#kindOf.delete(id)
     const rows = this.kinds[kind]
     rows.packed = null
-    // the positions of the later orders move down by one
-    rows.postings = null
     this.#found.clear()
     const at = positionOf(rows.ids, id)
+    rows.postings?.remove(at, { partner: rows.partners[at], goods: rows.goods[at] })
     for (const column of [rows.ids, rows.partners, rows.goods, rows.orderNos]) column.splice(at, 1)
   }
 
@@ -184,8 +183,8 @@ class CompanyOrders {
       return
     }
     rows.packed = null
-    rows.postings = null
     const at = positionOf(rows.ids, order.id)
+    rows.postings?.insert(at, partner, goods)
     rows.ids.splice(at, 0, order.id)
     rows.partners.splice(at, 0, partner)
     rows.goods.splice(at, 0, goods)
