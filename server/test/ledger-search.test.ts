@@ -61,6 +61,10 @@ const scenario = fc.record({
   bulk: fc.array(fc.record({ kind, partner: fc.nat(), lines: fc.array(fc.nat(), { minLength: 1, maxLength: 2 }) }), {
     maxLength: 5,
   }),
+  /** Orders written after the deletes. */
+  later: fc.array(fc.record({ kind, partner: fc.nat(), lines: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }) }), {
+    maxLength: 4,
+  }),
   lists: fc.array(
     fc.record({
       kind,
@@ -133,7 +137,12 @@ function plainMovements(s: Scan, goodsName: string, partnerText: string, pageNum
 
 async function checkAll(m: Merchant, sc: Scenario): Promise<void> {
   const s = await scan(outside, m.companyId)
-  for (const list of sc.lists) {
+  // every check searches a goods name and a partner name in both kinds too, so the index has
+  // its lists by name before each write that follows
+  const byName = [[...s.goods.values()][0], [...s.partners.values()].at(-1) ?? ''].flatMap((text) =>
+    ([0, 1] as const).map((kind) => ({ kind, text, orderNo: '' as const, pageNum: 1, pageSize: 10 as const })),
+  )
+  for (const list of [...byName, ...sc.lists]) {
     const res = await m.get<Page<{ id: number }>>('/app/stockOrdersPurchase/list', {
       type: list.kind,
       goodsName: list.text,
@@ -175,8 +184,12 @@ async function play(sc: Scenario): Promise<void> {
   const pick = <T>(items: T[], n: number) => items[n % items.length]
   const lineOf = (n: number): [string, string, string] => [pick(sc.goods, n), '1', '2']
   const orders: { id: number; kind: 0 | 1 }[] = []
-  for (const o of sc.orders)
-    orders.push({ id: await addOrder(m, o.kind, pick(partners[o.kind], o.partner), o.lines.map(lineOf)), kind: o.kind })
+  const write = async (o: Scenario['orders'][number], by: Merchant) =>
+    orders.push({
+      id: await addOrder(by, o.kind, pick(partners[o.kind], o.partner), o.lines.map(lineOf)),
+      kind: o.kind,
+    })
+  for (const o of sc.orders) await write(o, m)
   await checkAll(m, sc)
 
   for (const u of sc.updates) {
@@ -188,11 +201,14 @@ async function play(sc: Scenario): Promise<void> {
     }
     expect((await w.post('/app/stockOrdersPurchase/update', body)).code).toBe(200)
   }
+  await checkAll(m, sc)
   for (const d of sc.deletes) {
     if (!orders.length) break
     const [order] = orders.splice(d % orders.length, 1)
     expect((await w.get(`/app/stockOrdersPurchase/delete/${order.id}`)).code).toBe(200)
   }
+  await checkAll(m, sc)
+  for (const o of sc.later) await write(o, w)
   for (const [isGoods, n, newName] of sc.renames) {
     const path = isGoods ? '/app/stockGoods' : '/app/stockSupplier'
     const all = isGoods ? goodsIds : [...partners[0], ...partners[1]]
@@ -201,6 +217,7 @@ async function play(sc: Scenario): Promise<void> {
     // a goods name taken already is refused; the check below reads whatever was kept
     await w.post(`${path}/update`, { ...record, [field]: `${newName}${n}` })
   }
+  await checkAll(m, sc)
   for (const [i, b] of sc.bulk.entries()) {
     const supplierId = pick(partners[b.kind], b.partner)
     const { id } = await outside

@@ -1,7 +1,7 @@
 import { pageResult, type PageResult, type PageWindow } from '../../../base/paging.js'
 import type { Db } from '../../../db/index.js'
 import { orderIndexOf } from './searchIndex.js'
-import { namesHolding, orderRecords, orderRowsByIdsQuery, orderRowsQuery, type OrderFilter } from './queries.js'
+import { namesHolding, orderRecords, orderRowsQuery, readOrderRowsByIds, type OrderFilter } from './queries.js'
 import type { OrderRecord } from './schemas.js'
 
 /** Pages of a plain list starting before this many orders are read straight off the table's index. */
@@ -55,6 +55,6 @@ async function indexQuery(db: Db, companyId: number, filter: OrderFilter) {
 
 /** The rows of the company's orders of `ids`, in that order. */
 export async function orderRowsOf(db: Db, companyId: number, ids: number[]): Promise<OrderRecord[]> {
-  const found = ids.length ? await orderRowsByIdsQuery(db, ids).execute() : []
+  const found = ids.length ? await readOrderRowsByIds(db, ids, ids.length) : []
   return orderRecords(found.filter((head) => head.companyId === companyId))
 }

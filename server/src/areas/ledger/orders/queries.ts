@@ -4,7 +4,8 @@ import { formatTime } from '../../../base/time.js'
 import { storeOf, type Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
 import { toUnits, toYuan } from '../../../base/numbers.js'
-import { matches } from '../search.js'
+import { containing, matches } from '../search.js'
+import { compiledRead } from './compiled.js'
 import type { OrderDetail, OrderLine, OrderRecord } from './schemas.js'
 
 export interface OrderFilter {
@@ -68,6 +69,26 @@ export function orderRowsByIdsQuery(db: Db, ids: number[]) {
   return orderHeads(db).select(lineGoodsNames(db).as('goodsNames')).where('o.id', 'in', ids).orderBy('o.id', 'desc')
 }
 
+/** `orderRowsByIdsQuery` compiled once per number of ids. */
+export const readOrderRowsByIds = compiledRead((db, size) => orderRowsByIdsQuery(db, new Array<number>(size).fill(0)))
+
+/** Goods (`partner` 0) and partners of a kind (`partner` 1) whose names hold a text, in one read. */
+const readNamesHolding = compiledRead((db) =>
+  db
+    .selectFrom('stockGoods')
+    .select([sql<number>`0`.as('partner'), 'id'])
+    .where('companyId', '=', 0)
+    .where(matches(db, 'goodsName', ''))
+    .unionAll(
+      db
+        .selectFrom('stockPartners')
+        .select([sql<number>`1`.as('partner'), 'id'])
+        .where('companyId', '=', 0)
+        .where('type', '=', 0)
+        .where(matches(db, 'supplierName', '')),
+    ),
+)
+
 /** The ids of the company's goods whose name holds the text, and of its partners of the kind whose name does. */
 export async function namesHolding(
   db: Db,
@@ -75,22 +96,12 @@ export async function namesHolding(
   kind: Kind,
   text: string,
 ): Promise<{ goodsIds: number[]; partnerIds: number[] }> {
-  const [goods, partners] = await Promise.all([
-    db
-      .selectFrom('stockGoods')
-      .select('id')
-      .where('companyId', '=', companyId)
-      .where(matches(db, 'goodsName', text))
-      .execute(),
-    db
-      .selectFrom('stockPartners')
-      .select('id')
-      .where('companyId', '=', companyId)
-      .where('type', '=', kind)
-      .where(matches(db, 'supplierName', text))
-      .execute(),
-  ])
-  return { goodsIds: goods.map((g) => g.id), partnerIds: partners.map((p) => p.id) }
+  const pattern = containing(text)
+  const found = await readNamesHolding(db, [companyId, pattern, companyId, kind, pattern])
+  const goodsIds: number[] = []
+  const partnerIds: number[] = []
+  for (const row of found) (Number(row.partner) ? partnerIds : goodsIds).push(row.id)
+  return { goodsIds, partnerIds }
 }
 
 interface OrderHead {
@@ -138,11 +149,16 @@ function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
 /** The order as the lists show it: its distinct goods names in line order, and how many. */
 function orderRecord(head: OrderHead, goodsNames: string[]): OrderRecord {
   const names = [...new Set(goodsNames)]
-  const { totalFen, createdAt, ...fields } = head
+  // field by field: a page of them is made on every search, and copying with a rest costs more
   return {
-    ...fields,
-    createTime: formatTime(createdAt),
-    total: toYuan(totalFen),
+    id: head.id,
+    companyId: head.companyId,
+    type: head.type,
+    orderNo: head.orderNo,
+    supplierId: head.supplierId,
+    supplierName: head.supplierName,
+    createTime: formatTime(head.createdAt),
+    total: toYuan(head.totalFen),
     goodsName: names.join('、'),
     goodsNameCount: names.length,
   }
@@ -163,7 +179,7 @@ function lineRecord(line: LineRow): OrderLine {
 
 /** The records of a page of orders read by `orderRowsQuery`. */
 export function orderRecords(heads: (OrderHead & { goodsNames: string })[]): OrderRecord[] {
-  return heads.map(({ goodsNames, ...head }) => orderRecord(head, JSON.parse(goodsNames) as string[]))
+  return heads.map((head) => orderRecord(head, JSON.parse(head.goodsNames) as string[]))
 }
 
 /** One order with its lines, or undefined when the company has no such order. */

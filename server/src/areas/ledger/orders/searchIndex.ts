@@ -1,5 +1,7 @@
 import type { Db } from '../../../db/index.js'
 import type { Kind } from '../kinds.js'
+import { compiledRead } from './compiled.js'
+import { postingsOf, unionWindow, type Postings } from './postings.js'
 
 /** Orders held at most, over all companies; the company used longest ago goes first. */
 const MAX_ORDERS = 2_000_000
@@ -22,6 +24,8 @@ interface KindRows {
   orderNos: string[]
   /** The partners and goods packed into typed arrays for the scans; made again after a change. */
   packed: Packed | null
+  /** The orders by partner and by goods, for the searches by text; mended on every change. */
+  postings: Postings | null
 }
 
 interface Packed {
@@ -131,7 +135,7 @@ class CompanyOrders {
   cursor = 0
 
   #empty(): KindRows {
-    return { ids: [], partners: [], goods: [], orderNos: [], packed: null }
+    return { ids: [], partners: [], goods: [], orderNos: [], packed: null, postings: null }
   }
 
   get size(): number {
@@ -155,20 +159,23 @@ class CompanyOrders {
     rows.packed = null
     this.#found.clear()
     const at = positionOf(rows.ids, id)
+    rows.postings?.remove(at, { partner: rows.partners[at], goods: rows.goods[at] })
     for (const column of [rows.ids, rows.partners, rows.goods, rows.orderNos]) column.splice(at, 1)
   }
 
   put(order: OrderState, goodsIds: number[]): void {
-    this.remove(order.id)
     const kind = order.type as Kind
     const rows = this.kinds[kind]
     this.#found.clear()
     const goods = goodsIds.map((id) => this.#slot(this.#goodsSlots, id))
     const partner = this.#slot(this.#partnerSlots, order.supplierId)
+    if (this.#kindOf.get(order.id) === kind) return this.#replace(rows, order, partner, goods)
+    this.remove(order.id)
     this.#kindOf.set(order.id, kind)
     const last = rows.ids.length
     if (last === 0 || rows.ids[last - 1] < order.id) {
       if (rows.packed) appendPacked(rows.packed, last, partner, goods)
+      rows.postings?.append(last, partner, goods)
       rows.ids.push(order.id)
       rows.partners.push(partner)
       rows.goods.push(goods)
@@ -177,10 +184,26 @@ class CompanyOrders {
     }
     rows.packed = null
     const at = positionOf(rows.ids, order.id)
+    rows.postings?.insert(at, partner, goods)
     rows.ids.splice(at, 0, order.id)
     rows.partners.splice(at, 0, partner)
     rows.goods.splice(at, 0, goods)
     rows.orderNos.splice(at, 0, order.orderNo)
+  }
+
+  /** An order held already, of the same kind, changed: it keeps its position, so the kind's lists are mended in place. */
+  #replace(rows: KindRows, order: OrderState, partner: number, goods: number[]): void {
+    const at = positionOf(rows.ids, order.id)
+    const was = { partner: rows.partners[at], goods: rows.goods[at] }
+    rows.partners[at] = partner
+    rows.goods[at] = goods
+    rows.orderNos[at] = order.orderNo
+    const { packed } = rows
+    if (packed && packed.start[at + 1] - packed.start[at] === goods.length) {
+      packed.partners[at] = partner
+      packed.goods.set(goods, packed.start[at])
+    } else rows.packed = null
+    rows.postings?.replace(at, was, partner, goods)
   }
 
   /** The slots of the ids (those the index knows), in order: a mask and a key of what a search matches. */
@@ -220,6 +243,12 @@ class CompanyOrders {
     }
     const partnerSlots = query.match ? this.#slots(this.#partnerSlots, query.match.partnerIds) : []
     const goodsSlots = query.match ? this.#slots(this.#goodsSlots, query.match.goodsIds) : []
+    if (query.match && !query.orderNo) {
+      rows.postings ??= postingsOf(rows.partners, rows.goods)
+      const lists = rows.postings.listsOf(partnerSlots, goodsSlots)
+      const { total, positions } = unionWindow(lists, ids.length, query.offset, query.size)
+      return { total, ids: positions.map((at) => ids[at]) }
+    }
     const key = `orders/${query.kind}/${query.orderNo}/${query.match ? `${partnerSlots.join()}/${goodsSlots.join()}` : '*'}`
     const found = this.#remembered(key, () =>
       this.#scanOrders(
@@ -385,23 +414,29 @@ async function readCompany(db: Db, companyId: number): Promise<CompanyOrders> {
   return index
 }
 
-/** Applies the changes past the index's cursor; answers false when there were too many to apply one by one. */
-async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise<boolean> {
-  const changes = await db
+/** The order changes of a company past a cursor, oldest first, up to a number: every search reads them. */
+const readChanges = compiledRead((db) =>
+  db
     .selectFrom('stockOrderChanges')
     .select(['id', 'orderId'])
-    .where('companyId', '=', companyId)
-    .where('id', '>', index.cursor)
+    .where('companyId', '=', 0)
+    .where('id', '>', 0)
     .orderBy('id')
-    .limit(MAX_CHANGES + 1)
-    .execute()
+    .limit(1),
+)
+
+/** Applies the changes past the index's cursor; answers false when there were too many to apply one by one. */
+async function catchUp(db: Db, companyId: number, index: CompanyOrders): Promise<boolean> {
+  const changes = await readChanges(db, [companyId, index.cursor, MAX_CHANGES + 1])
   if (changes.length === 0) return true
   if (changes.length > MAX_CHANGES) return false
   const changed = [...new Set(changes.map((c) => c.orderId))]
   for (let from = 0; from < changed.length; from += CHUNK) {
     const chunk = changed.slice(from, from + CHUNK)
     const { orders, lines } = await someOrders(db, companyId, chunk)
-    for (const id of chunk) index.remove(id)
+    // an order read again is changed in place; one not found is gone (or in another company)
+    const found = new Set(orders.map((order) => order.id))
+    for (const id of chunk) if (!found.has(id)) index.remove(id)
     for (const order of orders) index.put(order, lines.get(order.id) ?? [])
   }
   index.cursor = changes[changes.length - 1].id
