@@ -3,6 +3,7 @@
  * Hooks are called inside a screen's <script setup>.
  */
 export type * from './contract'
+export type { EarlyLoad, EarlyLoader } from './stack'
 export {
   navigateTo,
   redirectTo,
@@ -11,6 +12,7 @@ export {
   getCurrentPages,
   NOT_BUILT,
   installScreens,
+  installEarlyLoads,
   entryScreen,
   stackIdle as navigationsDone,
 } from './stack'
@@ -29,6 +31,7 @@ export {
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
   exposeToStack,
+  takeEarlyLoad,
   setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
