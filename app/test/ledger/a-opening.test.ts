@@ -2,6 +2,7 @@
 // as the screen itself asks for it, and the screen is shown with its rows.
 import { describe, expect, it } from 'vitest'
 import { earlyAnswer, requestKey } from '@/features/ledger/search-list/listRequest'
+import { navigateBack, navigateTo } from '@/platform'
 import { EARLY_HOLD_MS } from '@/platform/stack'
 import { mountScreen, networkFailure, ok, page, refuse, type Answer, type Harness } from '../harness'
 import { deferred, session } from './a-support'
@@ -74,6 +75,31 @@ describe('ledger list opening', () => {
     expect(h.loadingShown()).toBe(false)
     expect(screenOf(h, route).find('.ledger-row__title').text()).toBe('丰收粮行')
     expect(sentTo(h, path)).toHaveLength(1)
+  })
+
+  it('asks at each opening for its own first page; a back while the first waits leaves the hub on top', async () => {
+    const [route, path] = LISTS[4]
+    const answers = [deferred(ok(page([row]))), deferred(ok(page([{ ...row, id: 2, goodsName: '绿豆' }])))]
+    let sent = 0
+    const h = await mountScreen(HUB, { storage: session(), answers: { [path]: () => answers[sent++].promise } })
+    navigateTo(route)
+    navigateBack()
+    await h.flush()
+    expect(h.stackRoutes()).toEqual([HUB])
+    expect(shown(h, HUB)).toBe(true)
+    answers[0].release()
+    await h.flush()
+    expect(h.loadingShown()).toBe(false)
+    answers[1].release()
+    await h.open(route)
+    expect(sentTo(h, path)).toHaveLength(2)
+    expect(shown(h, route)).toBe(true)
+    expect(
+      screenOf(h, route)
+        .findAll('.ledger-row__title')
+        .map((t) => t.text()),
+    ).toEqual(['绿豆'])
+    expect(h.toasts).toEqual([])
   })
 
   it.each([

@@ -68,12 +68,15 @@ export function listEarlyLoader(settings: LedgerSearchListSettings): EarlyLoader
   }
 }
 
+const isListLoad = (early: EarlyLoad): early is ListEarlyLoad => 'request' in early && 'answer' in early
+
 /** The early load the screen's opening started, when it is the request `fields` would make. */
 export function earlyAnswer<Row>(
   early: EarlyLoad | undefined,
   path: string,
   fields: ListForm,
 ): Promise<ListAnswer<Row>> | undefined {
-  if (!early || !('request' in early) || (early as ListEarlyLoad).request !== requestKey(path, fields)) return undefined
-  return (early as ListEarlyLoad<Row>).answer
+  if (!early || !isListLoad(early) || early.request !== requestKey(path, fields)) return undefined
+  // the same path and fields as the screen's own request, so the rows are the screen's rows
+  return early.answer as Promise<ListAnswer<Row>>
 }
