@@ -13,6 +13,7 @@ export {
   NOT_BUILT,
   installScreens,
   installEarlyLoads,
+  preloadScreens,
   entryScreen,
   stackIdle as navigationsDone,
 } from './stack'

@@ -83,6 +83,7 @@ const overrides = new Map<string, ScreenLoader>()
 const earlyLoaders = new Map<string, EarlyLoader>()
 // the screens' code once loaded: a later opening mounts at once, without import()'s extra task
 const loaded = new Map<ScreenLoader, Component>()
+const noop = () => {}
 
 export function installScreens(registry: readonly PageEntry[], files: ReadonlyMap<string, ScreenLoader>): void {
   pages.clear()
@@ -206,6 +207,27 @@ interface Target {
   component: Component
 }
 
+async function loadCode(loader: ScreenLoader): Promise<Component> {
+  const component = markRaw((await loader()).default)
+  loaded.set(loader, component)
+  return component
+}
+
+/**
+ * Loads the code of the screens `urls` open, once the browser is idle, so that their first opening
+ * mounts at once instead of fetching and running it after the tap. A browser that cannot say when
+ * it is idle loads them at the tap, as before; a load that fails is tried again at the tap.
+ */
+export function preloadScreens(urls: readonly RouteUrl[]): void {
+  if (typeof requestIdleCallback !== 'function') return
+  requestIdleCallback(() => {
+    for (const url of urls) {
+      const loader = loaderOf(parseUrl(url).path)
+      if (loader && !loaded.has(loader)) loadCode(loader).catch(noop)
+    }
+  })
+}
+
 async function prepare(url: RouteUrl): Promise<Target | null> {
   const { path, query } = parseUrl(url)
   const page = pages.get(path)
@@ -215,12 +237,7 @@ async function prepare(url: RouteUrl): Promise<Target | null> {
     return null
   }
   try {
-    let component = loaded.get(loader)
-    if (!component) {
-      component = markRaw((await loader()).default)
-      loaded.set(loader, component)
-    }
-    return { page, query, component }
+    return { page, query, component: loaded.get(loader) ?? (await loadCode(loader)) }
   } catch (err) {
     console.error('[stack] screen failed to load', path, err)
     showToast({ title: NETWORK_ERROR, icon: 'none' })
@@ -287,8 +304,6 @@ async function mountNew(target: Target, early?: EarlyLoad, startedAt = 0): Promi
   }
   return entry
 }
-
-const noop = () => {}
 
 function startEarly(url: RouteUrl): EarlyLoad | undefined {
   const { path, query } = parseUrl(url)
