@@ -7,11 +7,13 @@ import './tapArea.css'
 import { useApp } from '@/core/context'
 import { PageRegistry } from '@/core/pageRegistry'
 import { screenFiles } from '@/core/screenFiles'
-import { entryScreen, installScreens, quietRefusals, reLaunch } from '@/platform'
+import { entryScreen, installEarlyLoads, installScreens, quietRefusals, reLaunch } from '@/platform'
+import { ledgerEarlyLoads } from '@/features/ledger/lists'
 import { installBrowserHistory } from '@/platform/browserHistory'
 
 useApp()
 installScreens(PageRegistry, screenFiles)
+installEarlyLoads(ledgerEarlyLoads)
 const app = createApp(App)
 quietRefusals(app)
 app.mount('#app')

@@ -57,10 +57,12 @@ import { screenFiles } from '@/core/screenFiles'
 import { resetLoadingCounter } from '@/core/serviceClient'
 import { resetSubmissions } from '@/core/submission'
 import type { ServiceResponse } from '@/core/types'
+import { ledgerEarlyLoads } from '@/features/ledger/lists'
 import {
   buildUrl,
   getCurrentPages,
   getStorageSync,
+  installEarlyLoads,
   installScreens,
   loadDialogView,
   quietRefusals,
@@ -181,6 +183,7 @@ function unmountCurrent() {
 export async function mountScreen(route: string, options: MountOptions = {}) {
   unmountCurrent()
   installScreens(PageRegistry, screenFiles)
+  installEarlyLoads(ledgerEarlyLoads)
   resetStack()
   closeAllFeedback()
   resetLoadingCounter()

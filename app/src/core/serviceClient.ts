@@ -101,6 +101,12 @@ function loadingEnded() {
   if (loadingCount <= 0) hideLoading()
 }
 
+/** The loading indicator, as a request shows it, from now until `settled` (a request sent without it). */
+export function showLoadingUntil(settled: Promise<unknown>): void {
+  loadingStarted()
+  settled.then(loadingEnded, loadingEnded)
+}
+
 /** Requests in flight that show the loading indicator. */
 export function loadingInFlight(): number {
   return loadingCount

@@ -2,7 +2,7 @@
 // may be async: a refusal it meets ends it quietly (see refusal.ts).
 import { getCurrentInstance, inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { Query } from './contract'
-import { fire, stack, topEntry, type HookName, type StackEntry } from './stack'
+import { fire, stack, takeEarly, topEntry, type EarlyLoad, type HookName, type StackEntry } from './stack'
 
 export const SCREEN_KEY: InjectionKey<StackEntry> = Symbol('screen')
 
@@ -20,6 +20,15 @@ function register(name: HookName, fn: (arg: never) => unknown): void {
   }
   entry.hooks[name].add(fn)
   onBeforeUnmount(() => entry.hooks[name].delete(fn))
+}
+
+/**
+ * The load the opening of the calling screen started at the tap (see EarlyLoad), once; undefined
+ * when it started none or it was taken already.
+ */
+export function takeEarlyLoad(): EarlyLoad | undefined {
+  const entry = getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
+  return entry ? takeEarly(entry) : undefined
 }
 
 export const onLoad = (fn: (query: Query) => unknown): void => register('load', fn)

@@ -3,6 +3,7 @@
  * Hooks are called inside a screen's <script setup>.
  */
 export type * from './contract'
+export type { EarlyLoad, EarlyLoader } from './stack'
 export {
   navigateTo,
   redirectTo,
@@ -11,6 +12,8 @@ export {
   getCurrentPages,
   NOT_BUILT,
   installScreens,
+  installEarlyLoads,
+  preloadScreens,
   entryScreen,
   stackIdle as navigationsDone,
 } from './stack'
@@ -29,6 +32,7 @@ export {
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
   exposeToStack,
+  takeEarlyLoad,
   setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,

@@ -23,6 +23,13 @@ export type HookName =
 export interface StackEntry extends ScreenInstance {
   page: PageEntry
   component: Component
+  /**
+   * Mounted but not shown yet: it waits (briefly) for the load its opening started at the tap, so
+   * that it is laid out and painted once, with its content. The screen below stays on top meanwhile.
+   */
+  pending: Ref<boolean>
+  /** The load started at the tap that opened it, until the screen takes it (see takeEarlyLoad). */
+  early?: EarlyLoad
   title: Ref<string>
   searchText: Ref<string>
   refreshing: Ref<boolean>
@@ -47,12 +54,36 @@ function tellNotBuilt(page: PageEntry | undefined): void {
   })
 }
 
+/**
+ * A load a screen's opening starts at the tap, before the screen's code and mount: the screen takes
+ * it (takeEarlyLoad) instead of asking for the same thing itself. `settled` is what the opening
+ * waits for before it shows the screen.
+ */
+export interface EarlyLoad {
+  settled: Promise<unknown>
+  /** The screen is shown before `settled`: it now says it is loading, as a load of its own would. */
+  shownWaiting?(): void
+}
+/** Starts the early load of one opening of a route, for its query; none where it has nothing to load. */
+export type EarlyLoader = (query: Query) => EarlyLoad | undefined
+
+/**
+ * How long after the tap an opening waits at most for its early load before it shows the screen
+ * as it is (its content then follows, as it would without the early load): below what a tap's
+ * answer is seen to lag by, so a slow service never leaves the tap without an answer for long.
+ */
+export const EARLY_HOLD_MS = 100
+
 // The app hands over its screens at start-up: the registry (window settings, in order, the entry
 // screen first) and a loader per route that has a screen file.
 const pages = new Map<string, PageEntry>()
 let entryRoute = ''
 const loaders = new Map<string, ScreenLoader>()
 const overrides = new Map<string, ScreenLoader>()
+const earlyLoaders = new Map<string, EarlyLoader>()
+// the screens' code once loaded: a later opening mounts at once, without import()'s extra task
+const loaded = new Map<ScreenLoader, Component>()
+const noop = () => {}
 
 export function installScreens(registry: readonly PageEntry[], files: ReadonlyMap<string, ScreenLoader>): void {
   pages.clear()
@@ -60,6 +91,20 @@ export function installScreens(registry: readonly PageEntry[], files: ReadonlyMa
   entryRoute = registry[0]?.path ?? ''
   loaders.clear()
   for (const [route, load] of files) loaders.set(route, load)
+  loaded.clear()
+}
+
+/** The early loads of the routes that have one (see EarlyLoad), replacing any given before. */
+export function installEarlyLoads(table: ReadonlyMap<string, EarlyLoader>): void {
+  earlyLoaders.clear()
+  for (const [route, start] of table) earlyLoaders.set(route, start)
+}
+
+/** The early load the screen's opening started, once: a second call answers undefined. */
+export function takeEarly(entry: StackEntry): EarlyLoad | undefined {
+  const early = entry.early
+  entry.early = undefined
+  return early
 }
 
 /** The first registered screen, which starts the app. */
@@ -162,6 +207,27 @@ interface Target {
   component: Component
 }
 
+async function loadCode(loader: ScreenLoader): Promise<Component> {
+  const component = markRaw((await loader()).default)
+  loaded.set(loader, component)
+  return component
+}
+
+/**
+ * Loads the code of the screens `urls` open, once the browser is idle, so that their first opening
+ * mounts at once instead of fetching and running it after the tap. A browser that cannot say when
+ * it is idle loads them at the tap, as before; a load that fails is tried again at the tap.
+ */
+export function preloadScreens(urls: readonly RouteUrl[]): void {
+  if (typeof requestIdleCallback !== 'function') return
+  requestIdleCallback(() => {
+    for (const url of urls) {
+      const loader = loaderOf(parseUrl(url).path)
+      if (loader && !loaded.has(loader)) loadCode(loader).catch(noop)
+    }
+  })
+}
+
 async function prepare(url: RouteUrl): Promise<Target | null> {
   const { path, query } = parseUrl(url)
   const page = pages.get(path)
@@ -171,8 +237,7 @@ async function prepare(url: RouteUrl): Promise<Target | null> {
     return null
   }
   try {
-    const module = await loader()
-    return { page, query, component: markRaw(module.default) }
+    return { page, query, component: loaded.get(loader) ?? (await loadCode(loader)) }
   } catch (err) {
     console.error('[stack] screen failed to load', path, err)
     showToast({ title: NETWORK_ERROR, icon: 'none' })
@@ -180,7 +245,7 @@ async function prepare(url: RouteUrl): Promise<Target | null> {
   }
 }
 
-function createEntry({ page, query, component }: Target): StackEntry {
+function createEntry({ page, query, component }: Target, early?: EarlyLoad): StackEntry {
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => (markReady = resolve))
   return markRaw({
@@ -190,6 +255,8 @@ function createEntry({ page, query, component }: Target): StackEntry {
     vm: {},
     page,
     component,
+    pending: ref(early !== undefined),
+    early,
     title: ref(page.title),
     searchText: ref(''),
     refreshing: ref(false),
@@ -215,11 +282,42 @@ function unloadTop(): void {
   stack.pop()
 }
 
-async function mountNew(target: Target): Promise<StackEntry> {
-  const entry = createEntry(target)
+async function mountNew(target: Target, early?: EarlyLoad, startedAt = 0): Promise<StackEntry> {
+  const entry = createEntry(target, early)
   stack.push(entry)
   await entry.ready
+  if (early) {
+    // its content is on its way: shown with it, or as it is once the wait is over
+    const wait = Math.max(0, startedAt + EARLY_HOLD_MS - performance.now())
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let settled = false
+    await Promise.race([
+      early.settled.then(
+        () => (settled = true),
+        () => (settled = true),
+      ),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, wait))),
+    ])
+    clearTimeout(timer)
+    entry.pending.value = false
+    if (!settled) early.shownWaiting?.()
+  }
   return entry
+}
+
+function startEarly(url: RouteUrl): EarlyLoad | undefined {
+  const { path, query } = parseUrl(url)
+  const start = isBuilt(path) ? earlyLoaders.get(path) : undefined
+  if (!start) return undefined
+  try {
+    const early = start(query)
+    // the screen may never take it (its code failed to load): its failure is then nobody's
+    early?.settled.catch(noop)
+    return early
+  } catch (err) {
+    console.error('[stack] early load failed', path, err)
+    return undefined
+  }
 }
 
 // a second tap while the first one's screen is still loading opens it once
@@ -230,12 +328,15 @@ export function navigateTo(url: RouteUrl): void {
   callListeners.forEach((fn) => fn({ kind: 'navigateTo', url }))
   if (pendingOpens.has(url)) return
   pendingOpens.add(url)
+  // the screen's content is asked for now, while its code loads and it mounts
+  const startedAt = performance.now()
+  const early = startEarly(url)
   enqueue(async () => {
     try {
       const target = await prepare(url)
       if (!target) return
       const below = topEntry()
-      await mountNew(target)
+      await mountNew(target, early, startedAt)
       if (below) fire(below, 'hide')
       changed({ kind: 'push' })
     } finally {

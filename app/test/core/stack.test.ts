@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
   exposeToStack,
@@ -11,6 +11,7 @@ import {
   onReachBottom,
   onShow,
   onUnload,
+  preloadScreens,
   setNavigationBarTitle,
   stopPullDownRefresh,
 } from '@/platform'
@@ -319,4 +320,80 @@ it('opens a screen once when it is asked for twice while it loads', async () => 
   navigateTo(B)
   await h.flush()
   expect(h.stackRoutes()).toEqual([A, B])
+})
+
+describe('screen code', () => {
+  // B's first load fails, C's succeeds; each counts its loads
+  function counted() {
+    const loads = { B: 0, C: 0 }
+    setScreenLoader(B, async () => {
+      loads.B += 1
+      if (loads.B === 1) throw new Error('offline')
+      return { default: probe('B') }
+    })
+    setScreenLoader(C, async () => {
+      loads.C += 1
+      return { default: probe('C') }
+    })
+    return loads
+  }
+  const restore = () => {
+    setScreenLoader(B, async () => ({ default: probe('B') }))
+    setScreenLoader(C, async () => ({ default: probe('C') }))
+  }
+
+  it('loads once the browser is idle, is not loaded again at the tap, and a failed load is tried at the tap', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      const h = await start()
+      const loads = counted()
+      preloadScreens([B, C + '?low=1'])
+      await h.flush()
+      expect(loads).toEqual({ B: 0, C: 0 })
+      idle.splice(0).forEach((fn) => fn())
+      await h.flush()
+      expect(loads).toEqual({ B: 1, C: 1 })
+      expect(h.toasts).toEqual([])
+      await h.open(C)
+      await h.back()
+      await h.open(B)
+      expect(h.stackRoutes()).toEqual([A, B])
+      expect(loads).toEqual({ B: 2, C: 1 })
+      preloadScreens([B, C])
+      idle.splice(0).forEach((fn) => fn())
+      await h.open(C)
+      expect(loads).toEqual({ B: 2, C: 1 })
+      expect(log).toEqual([
+        'C.load',
+        'C.show',
+        'A.hide',
+        'C.unload',
+        'A.show',
+        'B.load',
+        'B.show',
+        'A.hide',
+        'C.load',
+        'C.show',
+        'B.hide',
+      ])
+    } finally {
+      vi.unstubAllGlobals()
+      restore()
+    }
+  })
+
+  it('is left to the tap where the browser cannot say when it is idle', async () => {
+    const h = await start()
+    const loads = counted()
+    try {
+      preloadScreens([C])
+      await h.flush(20)
+      expect(loads.C).toBe(0)
+      await h.open(C)
+      expect(loads.C).toBe(1)
+    } finally {
+      restore()
+    }
+  })
 })

@@ -32,8 +32,7 @@ export interface OrderKindSettings {
   /** Empty partner picker of the entry screen, and the screen its "前往新增" opens. */
   noPartners: string
   partnerAddRoute: string
-  /** Order list: fixed fields of the list form besides `type`. */
-  listFields: Record<string, string>
+  /** Order list (its request: lists.ts). */
   orderNoLabel: string
   listPartnerLabel: string
   /** Order detail. */
@@ -71,7 +70,6 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     holdSubmit: true,
     noPartners: '暂无供应商',
     partnerAddRoute: '/pages/notebook/supplierAdd',
-    listFields: { orderNo: '' },
     orderNoLabel: '采购单号',
     listPartnerLabel: '供应商',
     amountLabel: '采购金额(元)',
@@ -104,7 +102,6 @@ export const orderKinds: Record<OrderKind, OrderKindSettings> = {
     holdSubmit: false,
     noPartners: '暂无客户',
     partnerAddRoute: '/pages/notebook/customerAdd',
-    listFields: {},
     orderNoLabel: '销售单号',
     listPartnerLabel: '客户名称',
     amountLabel: '销售金额(元)',

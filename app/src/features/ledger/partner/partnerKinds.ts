@@ -1,15 +1,12 @@
 // Suppliers and customers are one record kind told apart by `type`; this table holds every
 // difference between their screens.
 import type { FormRule } from '@/core/formChecker'
-import type { ListForm } from '@/features/ledger/search-list'
 
 export type PartnerKindName = 'supplier' | 'customer'
 
 export interface PartnerKind {
   type: 0 | 1
   routes: { list: string; add: string; detail: string; edit: string }
-  /** Fixed and bookkeeping fields of the list form (besides companyId, search and paging). */
-  listFields: ListForm
   addButton: string
   nameLabel: string
   namePlaceholder: string
@@ -43,7 +40,6 @@ export const partnerKinds: Record<PartnerKindName, PartnerKind> = {
       detail: '/pages/notebook/supplierDetail',
       edit: '/pages/notebook/supplierEdit',
     },
-    listFields: { type: 0, current: '', pages: '' },
     addButton: '新增供应商',
     nameLabel: '供应商名称',
     namePlaceholder: '请输入供应商名称',
@@ -62,7 +58,6 @@ export const partnerKinds: Record<PartnerKindName, PartnerKind> = {
       detail: '/pages/notebook/customerDetail',
       edit: '/pages/notebook/customerEdit',
     },
-    listFields: { type: 1, current: '', pages: 1 },
     addButton: '新增客户',
     nameLabel: '客户名称',
     namePlaceholder: '请输入客户名称',

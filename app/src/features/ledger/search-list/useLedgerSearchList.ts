@@ -55,26 +55,14 @@ import {
   onReachBottom,
   onShow,
   stopPullDownRefresh,
-  type Query,
+  takeEarlyLoad,
 } from '@/platform'
 import { useApp } from '@/core/context'
 import { usePaginator } from '@/core/paginator'
-import { companyId } from '@/core/session'
 import type { PageResult } from '@/core/types'
+import { earlyAnswer, openingForm, type LedgerSearchListSettings, type ListForm } from './listRequest'
 
-export type ListFieldValue = string | number
-
-export type ListForm = Record<string, ListFieldValue>
-
-export interface LedgerSearchListSettings {
-  path: string
-  searchField: string
-  typedField?: string
-  pageSize: number
-  fields?: ListForm | ((query: Query) => ListForm)
-  reload?: 'show' | 'open'
-  firstAnswer?: boolean
-}
+export type { LedgerSearchListSettings, ListFieldValue, ListForm } from './listRequest'
 
 export interface LedgerSearchListState<Row> {
   form: ListForm
@@ -95,21 +83,19 @@ export function useLedgerSearchList<Row>(settings: LedgerSearchListSettings): Le
   const { $http, host } = useApp()
   const typedField = settings.typedField ?? settings.searchField + 'Back'
   const firstAnswer = settings.firstAnswer ?? true
-  const staticFields = typeof settings.fields === 'function' ? {} : (settings.fields ?? {})
 
-  const form = reactive<ListForm>({
-    companyId: companyId(),
-    ...staticFields,
-    [settings.searchField]: '',
-    [typedField]: '',
-    pageNum: 1,
-    pageSize: settings.pageSize,
-  })
+  const form = reactive<ListForm>(openingForm(settings))
   const applied = () => String(form[settings.searchField] ?? '')
+  // the first page, asked for at the tap that opened the screen (when it is the same request)
+  let early = takeEarlyLoad()
   const paginator = usePaginator<Row>({
     // the whole form travels with each request, with the page asked for
-    load: (pageNum) =>
-      $http.get<PageResult<Row> | null>(host + settings.path, { ...form, pageNum }).then((res) => res.data),
+    load: (pageNum) => {
+      const fields = { ...form, pageNum }
+      const answer = earlyAnswer<Row>(early, settings.path, fields)
+      early = undefined
+      return (answer ?? $http.get<PageResult<Row> | null>(host + settings.path, fields)).then((res) => res.data)
+    },
     isLast: (page) => page.current >= page.pages,
     listKey: applied,
   })
