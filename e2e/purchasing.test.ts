@@ -131,8 +131,9 @@ describe('buying from the platform in the browser', () => {
     await expect.poll(async () => (await names()).length).toBe(3)
 
     await filter(page, 0, '大豆')
-    await expect.poll(async () => (await names()).join('|')).not.toContain('白城绿豆')
-    expect((await names()).length).toBe(2)
+    // the list empties while the filtered page loads: wait for the filtered rows themselves
+    const soybeansOnly = (rows: string[]) => rows.length === 2 && !rows.join('|').includes('白城绿豆')
+    await expect.poll(async () => soybeansOnly(await names())).toBe(true)
 
     await top(page).locator('[data-test="filter-tab"]').nth(2).click()
     await page.locator('.van-picker-column__item', { hasText: '黑龙江省' }).click()
