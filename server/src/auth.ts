@@ -119,7 +119,9 @@ export function registerAuth(app: FastifyInstance): void {
     row.createdAt > now - sessionMaxMs && row.lastSeenAt > now - sessionIdleMs
   /** The caller of a known session, or the session read again; a promise only where something is awaited. */
   function check(request: FastifyRequest): void | Promise<void> {
-    if (request.routeOptions.config.public || request.routeOptions.url === undefined) return
+    // a getter that builds the route's options anew on every call: asked once
+    const route = request.routeOptions
+    if (route.config.public || route.url === undefined) return
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', 401)
     const tokenHash = hashToken(token)

@@ -68,7 +68,7 @@ describe('kept list answers', () => {
     ]
     const seen = async () => {
       const all: Record<string, unknown> = {}
-      // three times: the second answer is the kept one, the third the text kept of it
+      // three times: the second answer is the kept one, the third the bytes kept of it
       for (let round = 0; round < 3; round++)
         for (const [name, path, query, pick] of lists) {
           const named: Record<string, string> = name === 'movements' ? { goodsName } : {}

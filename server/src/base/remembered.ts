@@ -117,7 +117,7 @@ interface Kept<T> {
   version: number
   answer: T
   /** The envelope of the answer as the route's serialiser wrote it, once it was given a second time. */
-  text?: string
+  bytes?: Buffer
 }
 
 declare module 'fastify' {
@@ -153,7 +153,7 @@ export class RememberedAnswers<T extends { records: unknown[] }> {
 
   /**
    * Sends what `answer` gives, as `ok(answer)` under the route's response schema. A new answer
-   * goes out as any (the route's hooks and serialiser); a kept one as the text the route's
+   * goes out as any (the route's hooks and serialiser); a kept one as the bytes the route's
    * serialiser made of it when it was first given again, so a kept answer costs no serialising.
    * Where the version is known at once (SQLite) a kept answer is sent before this returns.
    */
@@ -168,8 +168,9 @@ export class RememberedAnswers<T extends { records: unknown[] }> {
   #give(reply: FastifyReply, key: string, version: number, work: () => Promise<T>): void | Promise<void> {
     const kept = this.#fresh(key, version)
     if (kept) {
-      kept.text ??= reply.serialize(ok(kept.answer)) as string
-      reply.type(JSON_TYPE).send(kept.text)
+      // bytes, not text: a text would be measured and encoded again on every send
+      kept.bytes ??= Buffer.from(reply.serialize(ok(kept.answer)) as string)
+      reply.type(JSON_TYPE).send(kept.bytes)
       return
     }
     return work().then((answer) => {
