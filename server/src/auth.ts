@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CompiledQuery } from 'kysely'
 import type { Db } from './db/index.js'
 import { guardCompany, type Caller } from './base/caller.js'
 import { Refusal } from './base/envelope.js'
 import { hashToken } from './base/token.js'
-import { dataVersion } from './base/remembered.js'
+import { dataVersion, VersionReads } from './base/remembered.js'
 
 function companyIdIn(source: unknown): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).companyId : undefined
@@ -38,6 +38,13 @@ function callerQuery(db: Db, tokenHash: string, bornAfter: number, seenAfter: nu
 }
 type CallerRow = Awaited<ReturnType<ReturnType<typeof callerQuery>['executeTakeFirstOrThrow']>>
 
+/** A session known to pass, with the caller it makes (shared by its requests: nobody changes it). */
+interface Known {
+  row: CallerRow
+  version: number
+  caller: Readonly<Caller>
+}
+
 /** Sessions known to pass, at most; the one checked longest ago goes first. */
 const MAX_KNOWN = 10_000
 
@@ -50,20 +57,23 @@ const MAX_KNOWN = 10_000
  * request. A token not known, or no longer known to pass, is read from the database.
  */
 class KnownSessions {
-  readonly #known = new Map<string, { row: CallerRow; version: number }>()
+  readonly #known = new Map<string, Known>()
 
-  get(tokenHash: string, version: number): CallerRow | undefined {
+  get(tokenHash: string, version: number): Known | undefined {
     const known = this.#known.get(tokenHash)
     if (!known) return undefined
-    if (known.version === version) return known.row
+    if (known.version === version) return known
     this.#known.delete(tokenHash)
     return undefined
   }
 
-  set(tokenHash: string, row: CallerRow, version: number): void {
+  set(tokenHash: string, row: CallerRow, version: number): Known {
+    const { lastSeenAt: _seen, createdAt: _born, ...who } = row
+    const known = { row, version, caller: { ...who, isOwner: row.isOwner === 1 } }
     this.#known.delete(tokenHash)
-    this.#known.set(tokenHash, { row, version })
+    this.#known.set(tokenHash, known)
     if (this.#known.size > MAX_KNOWN) this.#known.delete(this.#known.keys().next().value as string)
+    return known
   }
 
   forget(tokenHash: string): void {
@@ -97,34 +107,64 @@ async function markSeen(db: Db, sessionId: number, now: number): Promise<void> {
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null)
+  app.decorateRequest('versionReads', null)
   // asked on every request: built once, only the hash and the two bounds are put in
   const HASH = '\u0000token hash'
   const BORN = -1.5
   const SEEN = -2.5
   const compiled = callerQuery(app.db, HASH, BORN, SEEN).compile()
   const { sessionIdleMs, sessionMaxMs } = app.settings
-  const known = new KnownSessions()
+  const sessions = new KnownSessions()
   const passes = (row: CallerRow, now: number) =>
     row.createdAt > now - sessionMaxMs && row.lastSeenAt > now - sessionIdleMs
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.public || request.routeOptions.url === undefined) return
+  /** The caller of a known session, or the session read again; a promise only where something is awaited. */
+  function check(request: FastifyRequest): void | Promise<void> {
+    // a getter that builds the route's options anew on every call: asked once
+    const route = request.routeOptions
+    if (route.config.public || route.url === undefined) return
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', 401)
     const tokenHash = hashToken(token)
     const now = app.now()
     // read before the session, so a change in between only makes the kept session's version stale
-    const version = await dataVersion(app.db, 'auth')
-    const kept = known.get(tokenHash, version)
-    const row = kept && passes(kept, now) ? kept : await readCaller(tokenHash, now)
-    known.set(tokenHash, row, version)
+    const reads = (request.versionReads = new VersionReads())
+    const version = dataVersion(app.db, 'auth', reads)
+    if (typeof version !== 'number') return version.then((read) => admit(request, tokenHash, now, read))
+    return admit(request, tokenHash, now, version)
+  }
+
+  function admit(request: FastifyRequest, tokenHash: string, now: number, version: number): void | Promise<void> {
+    const known = sessions.get(tokenHash, version)
+    if (known && passes(known.row, now)) return enter(request, known.row, known.caller, now)
+    return readCaller(tokenHash, now).then((row) => {
+      const read = sessions.set(tokenHash, row, version)
+      return enter(request, read.row, read.caller, now)
+    })
+  }
+
+  function enter(request: FastifyRequest, row: CallerRow, caller: Readonly<Caller>, now: number): void | Promise<void> {
     if (row.lastSeenAt < now - SEEN_EVERY_MS) {
-      await markSeen(app.db, row.sessionId, now)
-      row.lastSeenAt = now
+      return markSeen(app.db, row.sessionId, now).then(() => {
+        row.lastSeenAt = now
+        return enter(request, row, caller, now)
+      })
     }
-    const { lastSeenAt: _seen, createdAt: _born, ...who } = row
-    const caller: Caller = { ...who, isOwner: row.isOwner === 1 }
     request.caller = caller
-    for (const source of [request.query, request.body, request.params]) guardCompany(caller, companyIdIn(source))
+    guardCompany(caller, companyIdIn(request.query))
+    guardCompany(caller, companyIdIn(request.body))
+    guardCompany(caller, companyIdIn(request.params))
+  }
+
+  // with a callback: a known session on SQLite passes without a promise
+  app.addHook('preValidation', (request, _reply, done) => {
+    let waiting: void | Promise<void>
+    try {
+      waiting = check(request)
+    } catch (error) {
+      return done(error as Error)
+    }
+    if (waiting) waiting.then(() => done(), done)
+    else done()
   })
 
   async function readCaller(tokenHash: string, now: number): Promise<CallerRow> {
@@ -136,7 +176,7 @@ export function registerAuth(app: FastifyInstance): void {
     const parameters = compiled.parameters.map((value) => (bounds.has(value) ? bounds.get(value) : value))
     const [row] = (await app.db.executeQuery<CallerRow>(CompiledQuery.raw(compiled.sql, parameters))).rows
     if (!row) {
-      known.forget(tokenHash)
+      sessions.forget(tokenHash)
       await endToken(app.db, tokenHash, now)
       throw new Refusal('登录已失效，请重新登录', 401)
     }

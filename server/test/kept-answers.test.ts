@@ -68,8 +68,8 @@ describe('kept list answers', () => {
     ]
     const seen = async () => {
       const all: Record<string, unknown> = {}
-      // twice: the second answer is the kept one
-      for (let round = 0; round < 2; round++)
+      // three times: the second answer is the kept one, the third the bytes kept of it
+      for (let round = 0; round < 3; round++)
         for (const [name, path, query, pick] of lists) {
           const named: Record<string, string> = name === 'movements' ? { goodsName } : {}
           all[name] = pick((await list(path, { ...query, ...named })).records)

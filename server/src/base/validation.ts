@@ -74,7 +74,9 @@ function shapeObject(node: Node, value: unknown): unknown {
   const shaped: Input = {}
   for (const [key, field] of Object.entries(node.properties ?? {})) {
     let item = shape(field, value[key])
-    if (item === undefined && field.default !== undefined) item = structuredClone(field.default)
+    if (item === undefined && field.default !== undefined)
+      // a list or object default is the request's own copy; a number or text is given as it is
+      item = typeof field.default === 'object' ? structuredClone(field.default) : field.default
     if (item !== undefined) shaped[key] = item
   }
   return shaped

@@ -11,10 +11,11 @@ export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), pay
  */
 export function registerSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
   const api = new RegExp(`^/+${apiPrefix.replace(/^\/+/, '')}(/|\\?|$)`)
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a hook with a callback: an async one costs a promise on every answer
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     if (api.test(request.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../base/envelope.js'
+import type { Caller } from '../base/caller.js'
 import { claimKey, dropStaleKey, keepAnswer, keyOf, purgeKeys, releaseKey, RUNNING, type Claim } from './repository.js'
 
 /*
@@ -57,13 +58,11 @@ function answeredOk(payload: unknown): payload is string {
 /** Registers the key check after the sign-in check of the same scope. */
 export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null)
-  app.addHook('preValidation', async (request, reply) => {
-    const key = request.headers[HEADER]
-    if (key === undefined || !request.caller) return
+  const claimFirst = async (request: FastifyRequest, reply: FastifyReply, caller: Caller, key: string | string[]) => {
     if (request.method !== 'POST' && !request.routeOptions.config.idempotent) return
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal('请求标识 Idempotency-Key 格式不正确', 400)
     const claim = {
-      userId: request.caller.userId,
+      userId: caller.userId,
       key,
       route: `${request.method} ${request.routeOptions.url ?? request.url}`,
       bodyHash: requestHash(request),
@@ -85,15 +84,23 @@ export function registerIdempotency(app: FastifyInstance): void {
     }
     if (first.state === RUNNING || first.answer === null) throw new Refusal('上一次提交仍在处理中，请稍候', 409)
     return reply.status(200).type('application/json; charset=utf-8').send(first.answer)
+  }
+  // with a callback: most requests carry no key, and pass without a promise
+  app.addHook('preValidation', (request, reply, done) => {
+    const key = request.headers[HEADER]
+    if (key === undefined || !request.caller) return done()
+    claimFirst(request, reply, request.caller, key).then(() => done(), done)
   })
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    const claim = request.idempotency
-    if (!claim) return payload
-    request.idempotency = null
+  const settle = async (claim: Claim, payload: unknown) => {
     if (answeredOk(payload)) await keepAnswer(app.db, claim.userId, claim.key, payload)
     else await releaseKey(app.db, claim.userId, claim.key)
-    return payload
+  }
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const claim = request.idempotency
+    if (!claim) return done(null, payload)
+    request.idempotency = null
+    settle(claim, payload).then(() => done(null, payload), done)
   })
 
   const timer = setInterval(() => {

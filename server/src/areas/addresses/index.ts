@@ -9,18 +9,18 @@ import { AddressBody, NewAddressBody, ReceivingAddress } from './schemas.js'
 
 /** The company's delivery addresses. */
 export const addresses: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<ReceivingAddress>>((companyId) =>
-    dataVersion(app.db, `addresses:${companyId}`),
+  const pages = new RememberedAnswers<PageResult<ReceivingAddress>>((companyId, reads) =>
+    dataVersion(app.db, `addresses:${companyId}`, reads),
   )
   app.get(
     '/app/receivingAddress/list',
     {
       schema: { querystring: PageQuery, response: { 200: Answer(Page(ReceivingAddress)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const companyId = companyOf(request)
-      return ok(
-        await pages.answer(companyId, request.query, () => addressPage(app.db, companyId, pageWindow(request.query))),
+      return pages.reply(reply, companyId, request.query, () =>
+        addressPage(app.db, companyId, pageWindow(request.query)),
       )
     },
   )

@@ -8,17 +8,17 @@ import { AccountParams, InvitationBody, Joined, NewStaffBody, StaffMember } from
 
 /** The accounts of a company: list, adding staff, deactivation. */
 export const staff: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<StaffMember>>((companyId) => dataVersion(app.db, `staff:${companyId}`))
+  const pages = new RememberedAnswers<PageResult<StaffMember>>((companyId, reads) =>
+    dataVersion(app.db, `staff:${companyId}`, reads),
+  )
   app.get(
     '/app/user/getUserPageList',
     {
       schema: { querystring: PageQuery, response: { 200: Answer(Page(StaffMember)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const companyId = companyOf(request)
-      return ok(
-        await pages.answer(companyId, request.query, () => staffPage(app.db, companyId, pageWindow(request.query))),
-      )
+      return pages.reply(reply, companyId, request.query, () => staffPage(app.db, companyId, pageWindow(request.query)))
     },
   )
 

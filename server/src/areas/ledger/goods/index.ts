@@ -9,18 +9,18 @@ import { GoodsBody, GoodsQuery, GoodsRecord, NewGoodsBody } from './schemas.js'
 
 /** The ledger's goods catalogue. */
 export const goods: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<GoodsRecord>>((companyId) => ledgerVersion(app.db, companyId))
+  const pages = new RememberedAnswers<PageResult<GoodsRecord>>((companyId, reads) =>
+    ledgerVersion(app.db, companyId, reads),
+  )
   app.get(
     '/app/stockGoods/list',
     {
       schema: { querystring: GoodsQuery, response: { 200: Answer(Page(GoodsRecord)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const companyId = companyOf(request)
-      return ok(
-        await pages.answer(companyId, request.query, () =>
-          goodsPage(app.db, companyId, request.query.goodsName, pageWindow(request.query)),
-        ),
+      return pages.reply(reply, companyId, request.query, () =>
+        goodsPage(app.db, companyId, request.query.goodsName, pageWindow(request.query)),
       )
     },
   )

@@ -11,19 +11,19 @@ import { NewOrderBody, OrderBody, OrderDetail, OrderQuery, OrderRecord } from '.
 
 /** Purchases into stock and sales out of it: one order kind told apart by `type`. */
 export const orders: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<OrderRecord>>((companyId) => ledgerVersion(app.db, companyId))
+  const pages = new RememberedAnswers<PageResult<OrderRecord>>((companyId, reads) =>
+    ledgerVersion(app.db, companyId, reads),
+  )
   app.get(
     '/app/stockOrdersPurchase/list',
     {
       schema: { querystring: OrderQuery, response: { 200: Answer(Page(OrderRecord)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const { type: kind, goodsName: text, orderNo } = request.query
       const companyId = companyOf(request)
-      return ok(
-        await pages.answer(companyId, request.query, () =>
-          orderPage(app.db, companyId, { kind, text, orderNo }, pageWindow(request.query)),
-        ),
+      return pages.reply(reply, companyId, request.query, () =>
+        orderPage(app.db, companyId, { kind, text, orderNo }, pageWindow(request.query)),
       )
     },
   )

@@ -9,19 +9,19 @@ import { NewPartnerBody, PartnerBody, PartnerQuery, PartnerRecord } from './sche
 
 /** Suppliers and customers: one record kind told apart by `type`. */
 export const partners: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<PartnerRecord>>((companyId) => ledgerVersion(app.db, companyId))
+  const pages = new RememberedAnswers<PageResult<PartnerRecord>>((companyId, reads) =>
+    ledgerVersion(app.db, companyId, reads),
+  )
   app.get(
     '/app/stockSupplier/list',
     {
       schema: { querystring: PartnerQuery, response: { 200: Answer(Page(PartnerRecord)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const { type, supplierName } = request.query
       const companyId = companyOf(request)
-      return ok(
-        await pages.answer(companyId, request.query, () =>
-          partnerPage(app.db, companyId, type, supplierName, pageWindow(request.query)),
-        ),
+      return pages.reply(reply, companyId, request.query, () =>
+        partnerPage(app.db, companyId, type, supplierName, pageWindow(request.query)),
       )
     },
   )

@@ -19,20 +19,22 @@ import {
 
 /** Stock levels, each goods' movements and the ledger hub's figures. */
 export const stock: FastifyPluginAsyncTypebox = async (app) => {
-  const stockPages = new RememberedAnswers<PageResult<StockRow>>((companyId) => ledgerVersion(app.db, companyId))
-  const movementPages = new RememberedAnswers<PageResult<Movement>>((companyId) => ledgerVersion(app.db, companyId))
+  const stockPages = new RememberedAnswers<PageResult<StockRow>>((companyId, reads) =>
+    ledgerVersion(app.db, companyId, reads),
+  )
+  const movementPages = new RememberedAnswers<PageResult<Movement>>((companyId, reads) =>
+    ledgerVersion(app.db, companyId, reads),
+  )
   app.get(
     '/app/stockOrdersPurchase/stocklist',
     {
       schema: { querystring: StockQuery, response: { 200: Answer(Page(StockRow)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const companyId = companyOf(request)
       const { goodsName, low } = request.query
-      return ok(
-        await stockPages.answer(companyId, request.query, () =>
-          stockPage(app.db, companyId, goodsName, pageWindow(request.query), low === 1),
-        ),
+      return stockPages.reply(reply, companyId, request.query, () =>
+        stockPage(app.db, companyId, goodsName, pageWindow(request.query), low === 1),
       )
     },
   )
@@ -53,13 +55,11 @@ export const stock: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { querystring: MovementQuery, response: { 200: Answer(Page(Movement)) } },
     },
-    async (request) => {
+    (request, reply) => {
       const { goodsName, supplierName } = request.query
       const companyId = companyOf(request)
-      return ok(
-        await movementPages.answer(companyId, request.query, () =>
-          movementPage(app.db, companyId, goodsName, supplierName, pageWindow(request.query)),
-        ),
+      return movementPages.reply(reply, companyId, request.query, () =>
+        movementPage(app.db, companyId, goodsName, supplierName, pageWindow(request.query)),
       )
     },
   )

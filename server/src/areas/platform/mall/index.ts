@@ -13,7 +13,9 @@ const PictureAnswers = { 200: Type.Unsafe<string>({ description: 'the picture' }
 
 /** The platform mall: its classes, grades, goods on sale and their pictures. */
 export const mall: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new RememberedAnswers<PageResult<PlatformGoods>>(() => dataVersion(app.db, 'mall'))
+  const pages = new RememberedAnswers<PageResult<PlatformGoods>>((_company, reads) =>
+    dataVersion(app.db, 'mall', reads),
+  )
   app.get(
     '/app/order/getGoodsClassList',
     { schema: { querystring: LookupQuery, response: { 200: Answer(Type.Array(GoodsClass)) } } },
@@ -30,8 +32,8 @@ export const mall: FastifyPluginAsyncTypebox = async (app) => {
     '/app/platformGoods/list',
     { schema: { querystring: GoodsQuery, response: { 200: Answer(Page(PlatformGoods)) } } },
     // the catalogue is the same for every caller: one kept answer per query (under company 0)
-    async (request) =>
-      ok(await pages.answer(0, request.query, () => goodsPage(app.db, request.query, pageWindow(request.query)))),
+    (request, reply) =>
+      pages.reply(reply, 0, request.query, () => goodsPage(app.db, request.query, pageWindow(request.query))),
   )
 
   app.get(
