@@ -10,6 +10,8 @@ import { atMost, type BenchResult } from './lib/targets.js'
 const ENTRY = '/pages/notebook/purchase'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SIZE = Number(process.env.PICKER_SIZE ?? 1000)
+/** CPU slowdown; above 4 it shows how much room a build has left on a quiet machine. */
+const CPU = Number(process.env.PICKER_CPU ?? 4)
 /** px per frame of the fling: 15 000 px/s at 60 Hz. */
 const STEP = 250
 
@@ -46,7 +48,7 @@ async function openAndScroll(page: Page, row: string, picker: string): Promise<P
 
 /** The same fling over a plain scroll box of the same size with nothing to render: the machine's own late frames. */
 async function floorFling(browser: Browser): Promise<ScrollFrames> {
-  const { context, page } = await openPhonePage(browser, { cpu: 4 })
+  const { context, page } = await openPhonePage(browser, { cpu: CPU })
   await page.setContent(
     `<div id="box" style="height:487px;overflow-y:auto"><div style="height:${SIZE * 76}px;background:linear-gradient(#fff,#eee)"></div></div>`,
   )
@@ -58,7 +60,7 @@ async function floorFling(browser: Browser): Promise<ScrollFrames> {
 
 export async function benchPicker(): Promise<BenchResult> {
   const ledger = { goods: SIZE, suppliers: SIZE, customers: 0 }
-  return withMerchantPhone({ phone: '13800000002', ledger, throttle: { cpu: 4 } }, async ({ page, browser }) => {
+  return withMerchantPhone({ phone: '13800000002', ledger, throttle: { cpu: CPU } }, async ({ page, browser }) => {
     await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '进销存管理' }).click()
     await waitForTop(page, '/pages/notebook/notebook')
     const lists = Promise.all(
@@ -88,7 +90,7 @@ export async function benchPicker(): Promise<BenchResult> {
     })
     return {
       lines: [
-        `picker: purchase entry with ${SIZE} suppliers and ${SIZE} goods, CPU 4x: tap on the row to the first frame with the list's rows, ` +
+        `picker: purchase entry with ${SIZE} suppliers and ${SIZE} goods, CPU ${CPU}x: tap on the row to the first frame with the list's rows, ` +
           `then a fling to the last row at ${STEP} px per frame, counting frames later than 1.5 frames (${round(FRAME_MS * 1.5)} ms); ${RUNS} runs; ` +
           `idle frame ${round(idle)} ms; the same fling over an empty scroll box of the same height (the machine's own late frames): ` +
           `${floor.map((f) => f.long).join(', ')} long frames of ${median(floor.map((f) => f.frames))}`,

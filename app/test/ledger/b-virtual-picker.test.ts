@@ -70,6 +70,38 @@ describe('virtual picker with 1000 entries', () => {
     expect(e.values(0).goods).toBe('')
   })
 
+  it('keeps every row in the page on its own entry, place and element while scrolling by small steps and back', async () => {
+    const h = await mountScreen('/pages/notebook/purchase', {
+      storage: session(),
+      answers: listAnswers(many, catalogue),
+    })
+    await entryScreen(h).click('[data-test="partner-row"]')
+    // fling-sized steps down, a jump, then back up across the same rows, ending at both ends
+    const offsets = [1, 250, 500, 333, 5000, 5076, 75000, 74620, 76000, 3040, 0]
+    let held = new Map<number, Element>()
+    for (const offset of offsets) {
+      await scrollTo(h, 'partner-picker', offset)
+      const rows = h.top().findAll('[data-test="partner-picker"] .virtual-picker__row')
+      // an entry still in the page stays in the element that showed it (that row is not redrawn)
+      const now = new Map(rows.map((r) => [Number(r.attributes('data-index')), r.element]))
+      for (const [index, element] of now)
+        if (held.has(index)) expect(element, `${index} at ${offset}`).toBe(held.get(index))
+      held = now
+      const indexes = rows.map((r) => Number(r.attributes('data-index'))).sort((a, b) => a - b)
+      const top = Math.floor(offset / PARTNER_ROW)
+      const bottom = Math.min(999, Math.floor((offset + PICKER_VIEW) / PARTNER_ROW))
+      // one unbroken run of entries covering the view
+      expect(indexes, `at ${offset}`).toEqual(indexes.map((_, i) => indexes[0] + i))
+      expect(indexes[0], `at ${offset}`).toBeLessThanOrEqual(top)
+      expect(indexes.at(-1), `at ${offset}`).toBeGreaterThanOrEqual(bottom)
+      for (const row of rows) {
+        const index = Number(row.attributes('data-index'))
+        expect(row.find('.picker-entry__name').text()).toBe(`供应商${index + 1}`)
+        expect(row.attributes('style')).toContain(`translateY(${index * PARTNER_ROW}px)`)
+      }
+    }
+  })
+
   it('shows a shorter reloaded list whole, even when scrolled far down before', async () => {
     const h = await mountScreen('/pages/notebook/purchase', { storage: session(), answers: listAnswers(many) })
     const e = entryScreen(h)
