@@ -1,9 +1,10 @@
 import type { Updateable } from 'kysely'
+import { compiledRow } from '../../base/compiledRow.js'
 import { refuse } from '../../base/envelope.js'
 import { toUnits, toYuan } from '../../base/numbers.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
 import { paginate } from '../../base/queries.js'
-import { GOODS_STATUS, GOODS_TYPE, quotedToday, statusNow } from '../../base/quote.js'
+import { GOODS_STATUS, GOODS_TYPE, quotedToday, statusNow, todayStart } from '../../base/quote.js'
 import { formatTime } from '../../base/time.js'
 import type { Db } from '../../db/index.js'
 import type { ShopGoodsTable } from '../../db/tables/shop.js'
@@ -136,6 +137,42 @@ export async function goodsPage(
     const rows = await goodsRows(db).where('shopGoods.id', 'in', ids).orderBy('shopGoods.id', 'desc').execute()
     return rows.map((row) => goodsRecord(row, now))
   })
+}
+
+/** The versions of the company's goods and of the class and grade names, and its next quote to run out, together. */
+const readGoodsState = compiledRow<{ version: number | null; classes: number | null; expiry: number | null }>((db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('dataVersions').select('version').where('scope', '=', '').as('version'),
+    eb.selectFrom('dataVersions').select('version').where('scope', '=', '').as('classes'),
+    eb
+      .selectFrom('shopGoods')
+      .select((inner) => inner.fn.min('validUntil').as('validUntil'))
+      .where('companyId', '=', 0)
+      .where('status', '=', eb.lit(GOODS_STATUS.on))
+      .where('deletedAt', 'is', null)
+      .where('validUntil', '>', 0)
+      .as('expiry'),
+  ]),
+)
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * What the company's goods list answers are made of at `now`, read in one snapshot: the versions
+ * of its goods (`dataVersions` "shopGoods:<company>") and of the class and grade names
+ * ("classes"), and the moment the list next changes by itself: the first quote on sale to run
+ * out after `now`, or the next midnight (China time, when "quoted today" ends). Two calls that
+ * read the same state answer the same list.
+ */
+export async function goodsListState(db: Db, companyId: number, now: number) {
+  const state = await readGoodsState(db, [`shopGoods:${companyId}`, 'classes', companyId, now])
+  const midnight = todayStart(now) + DAY_MS
+  const expiry = state?.expiry === null || state?.expiry === undefined ? midnight : Number(state.expiry)
+  return {
+    version: Number(state?.version ?? 0),
+    classes: Number(state?.classes ?? 0),
+    until: Math.min(expiry, midnight),
+  }
 }
 
 /** One goods of the company, or the refusal. */

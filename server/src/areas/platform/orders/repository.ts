@@ -233,7 +233,16 @@ export async function orderPage(
   const query = filtered(db, companyId, filter)
   if (filter.orderNo !== '') return paginate(query, window, rows)
   const total = await tallied(db, companyId, filter.orderType, filter.orderStatus)
-  return pageResult(await rows(query.limit(window.size).offset(window.offset)), total, window)
+  // the page's ids first, stepping over the rows before it in the (company, kind[, state], id)
+  // index alone, then only those rows: a deep page reads 10 orders, not the 99,000 before them
+  const ids = await query.select('id').orderBy('id', 'desc').limit(window.size).offset(window.offset).execute()
+  if (ids.length === 0) return pageResult([], total, window)
+  const page = db.selectFrom('platformOrders').where(
+    'id',
+    'in',
+    ids.map((row) => row.id),
+  )
+  return pageResult(await rows(page), total, window)
 }
 
 /** One order of the company (of the kind asked for, when one is), or undefined. */

@@ -12,7 +12,9 @@ import { tallyMove } from './tallies.js'
  *
  * LOCK_ORDER: a transaction that changes orders takes its rows in one order, so two of them on
  * PostgreSQL wait for each other instead of deadlocking: the sandbox prepay, the order, then the
- * company's tallies (states ascending), then the goods' stock, then the funds account.
+ * company's tallies (states ascending), then the goods' stock, then the funds account. The
+ * company's orders version (`dataVersions`, moved by triggers on the orders) goes with the order:
+ * a transaction that tallies before it writes its order takes the version first (see tally).
  */
 
 export const TO_PAY = 0

@@ -15,6 +15,13 @@ export async function tally(
   orderStatus: number,
   change: number,
 ): Promise<void> {
+  // the orders' version before the tallies (LOCK_ORDER in status.ts): a placement tallies first
+  // and writes its order last, whose trigger moves that version again
+  await trx
+    .insertInto('dataVersions')
+    .values({ scope: `platformOrders:${companyId}`, version: 1 })
+    .onConflict((oc) => oc.column('scope').doUpdateSet((eb) => ({ version: eb('dataVersions.version', '+', 1) })))
+    .execute()
   await trx
     .insertInto('platformOrderTallies')
     .values({ companyId, orderType, orderStatus, orders: change })
