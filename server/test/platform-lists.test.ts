@@ -154,7 +154,7 @@ async function compareOrders(instance: number): Promise<void> {
     if (orderStatus !== undefined) plain = plain.where('orderStatus', '=', orderStatus)
     const all = await plain.orderBy('id', 'desc').execute()
     const pages = Math.ceil(all.length / SIZE)
-    for (const pageNum of new Set([1, 2, pages, pages + 1].filter((p) => p >= 1))) {
+    for (const pageNum of new Set([1, 2, Math.ceil(pages / 2), pages - 1, pages, pages + 1].filter((p) => p >= 1))) {
       const page = pageNum === 1 ? first : (await ask(pageNum)).data
       const expected = all.slice((pageNum - 1) * SIZE, pageNum * SIZE)
       expect(page.total).toBe(all.length)
