@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bookMovement, MOVEMENT } from '../src/base/funds.js'
 import { todayStart } from '../src/base/quote.js'
 import { formatTime } from '../src/base/time.js'
 import type { Db } from '../src/db/index.js'
@@ -352,6 +353,78 @@ async function compareGoods(instance: number): Promise<void> {
   }
 }
 
+type FundsStep =
+  | { kind: 'book'; instance: number; fen: number }
+  | { kind: 'relabel'; pick: number }
+  | { kind: 'spend'; instance: number; pick: number }
+
+const fundsStep: fc.Arbitrary<FundsStep> = fc.oneof(
+  fc.record({ kind: fc.constant('book' as const), instance: fc.nat(2), fen: fc.integer({ min: 1, max: 1_000_000 }) }),
+  fc.record({ kind: fc.constant('relabel' as const), pick: fc.nat(50) }),
+  fc.record({ kind: fc.constant('spend' as const), instance: fc.nat(1), pick: fc.nat(20) }),
+)
+
+async function applyFundsStep(step: FundsStep): Promise<void> {
+  if (step.kind === 'book') {
+    // a subsidy booked by an instance of the service or by the operator on the tables' own handle
+    const db = step.instance === 0 ? server.app.db : step.instance === 1 ? second.app.db : outside
+    await db
+      .transaction()
+      .execute((trx) =>
+        bookMovement(
+          trx,
+          { companyId: m.companyId, businessType: MOVEMENT.subsidy, businessNo: `BT${step.fen}`, amountFen: step.fen },
+          server.clock.now(),
+        ),
+      )
+    return
+  }
+  if (step.kind === 'relabel') {
+    // a plain SQL correction of one movement's business number
+    const rows = await outside.selectFrom('fundsMovements').select('id').where('companyId', '=', m.companyId).execute()
+    const row = rows[step.pick % Math.max(rows.length, 1)]
+    if (row)
+      await outside
+        .updateTable('fundsMovements')
+        .set({ businessNo: `FIX${step.pick}` })
+        .where('id', '=', row.id)
+        .execute()
+    return
+  }
+  // paying an unpaid purchase from the balance books a movement through the service
+  await applyOrderStep({ kind: 'place', instance: step.instance, tons: 1, goods: 0 })
+  await applyOrderStep({ kind: 'pay', instance: step.instance, pick: step.pick })
+}
+
+interface FlowSeen {
+  flowNo: string
+  businessNo: string
+  amount: number
+}
+
+/** The income and expenditure list at its first, second and last pages against the movements by place. */
+async function compareFunds(instance: number): Promise<void> {
+  const all = await outside
+    .selectFrom('fundsMovements')
+    .select(['flowNo', 'businessNo', 'amountFen'])
+    .where('companyId', '=', m.companyId)
+    .orderBy('seq', 'desc')
+    .execute()
+  const pages = Math.ceil(all.length / SIZE)
+  for (const pageNum of new Set([1, 2, pages].filter((p) => p >= 1))) {
+    const page = (
+      await via(instance).get<Page<FlowSeen>>('/app/tradeFundsWithdrawal/getIncomeAndExpenditureList', {
+        pageNum,
+        pageSize: SIZE,
+      })
+    ).data
+    expect(page.total).toBe(all.length)
+    expect(page.records.map((r) => [r.flowNo, r.businessNo, Math.round(r.amount * 100)])).toEqual(
+      all.slice((pageNum - 1) * SIZE, pageNum * SIZE).map((r) => [r.flowNo, r.businessNo, Number(r.amountFen)]),
+    )
+  }
+}
+
 /** Random runs of steps, each through one of the two instances, the lists compared after every step. */
 function randomRuns<Step>(
   step: fc.Arbitrary<Step>,
@@ -378,5 +451,11 @@ describe('platform order list against a plain query', () => {
 describe('cloud shop goods list against a plain query', () => {
   it('every filter through moves of both instances, table writes, class renames, quotes running out and days passing', async () => {
     await randomRuns(goodsStep, applyGoodsStep, compareGoods)
+  }, 240_000)
+})
+
+describe('funds income and expenditure list against a plain query', () => {
+  it('every page through bookings of both instances and the tables, payments and plain SQL corrections', async () => {
+    await randomRuns(fundsStep, applyFundsStep, compareFunds)
   }, 240_000)
 })

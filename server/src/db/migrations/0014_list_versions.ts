@@ -3,14 +3,17 @@ import { storeOf } from '../store.js'
 import { pgStatementTriggers, pgStatementVersion, pgTriggerFunction } from './portable.js'
 
 /*
- * Versions of the platform order lists and the cloud shop goods list (`dataVersions`, moved by
- * triggers so every writer moves them in its own transaction), and the indexes of what else
- * decides whether a kept answer of those lists still holds:
+ * Versions of the platform order lists, the cloud shop goods list and the funds income and
+ * expenditure list (`dataVersions`, moved by triggers so every writer moves them in its own
+ * transaction), and the indexes of what else decides whether a kept answer of those lists still
+ * holds:
  *
  * - "platformOrders:<company>": every write of the company's platform orders. The service's
  *   order transactions take this row first (before the tallies, LOCK_ORDER in status.ts).
  * - "shopGoods:<company>": every write of the company's cloud shop goods.
  * - "classes": every write of the goods classes and grades, whose names the shop list shows.
+ * - "funds:<company>": every write of the company's funds account and movements (what the income
+ *   and expenditure list reads). A booking takes this row first (before the account, see bookMovement).
  * - the earliest unpaid order of a company and kind (has its payment deadline passed?), and the
  *   earliest validity still to come of a company's goods on sale (when the list changes by itself).
  */
@@ -27,6 +30,8 @@ const PG_BUMP_EACH = (prefix: string, from: string) => `
 const COMPANY_TABLES = [
   ['platformOrders', 'platformOrders'],
   ['shopGoods', 'shopGoods'],
+  ['fundsAccounts', 'funds'],
+  ['fundsMovements', 'funds'],
 ] as const
 const CLASS_TABLES = ['goodsClasses', 'goodsSpecs']
 

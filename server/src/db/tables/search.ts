@@ -12,7 +12,8 @@ export interface StockOrderChangeTable {
 
 /**
  * A counter per scope ("auth", "addresses:<company>", "staff:<company>", "mall",
- * "platformOrders:<company>", "shopGoods:<company>", "classes"), moved by triggers.
+ * "platformOrders:<company>", "shopGoods:<company>", "classes", "funds:<company>"), moved by
+ * triggers.
  */
 export interface DataVersionTable {
   scope: string

@@ -11,7 +11,18 @@ import type { OrderType, PlatformOrderTable } from '../../../db/tables/platform.
 import type { OrderListQuery, PlatformOrder } from './schemas.js'
 import { tally, tallied, tallyMove, tallyOf } from './tallies.js'
 import { enterReceivedGoods } from './shopStock.js'
-import { COMPLETED, MOVES, NOT_SHIPPED, OFFLINE, PURCHASE, SALE, TO_PAY, moveOrder, releaseStock } from './status.js'
+import {
+  COMPLETED,
+  MOVES,
+  NOT_SHIPPED,
+  OFFLINE,
+  PURCHASE,
+  SALE,
+  TO_PAY,
+  lockGoods,
+  moveOrder,
+  releaseStock,
+} from './status.js'
 
 /** Keeps every amount, and the sums of many, far inside exact doubles. */
 export const MAX_ORDER_FEN = 1_000_000_000_000
@@ -351,6 +362,8 @@ export async function expireUnpaid(
     const ascending = <T>(map: Map<number, T>) => [...map].sort(([a], [b]) => a - b)
     for (const [company, count] of ascending(byCompany))
       await tallyMove(trx, company, orderType, move.from, move.to, count)
+    await lockGoods(trx, 'platformGoods', [...byGoods.keys()])
+    await lockGoods(trx, 'shopGoods', [...byShopGoods.keys()])
     for (const [platformGoodsId, purchaseMilli] of ascending(byGoods))
       await releaseStock(trx, { platformGoodsId, purchaseMilli }, now)
     for (const [shopGoodsId, purchaseMilli] of ascending(byShopGoods))

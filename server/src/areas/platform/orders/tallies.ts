@@ -1,3 +1,4 @@
+import { moveVersion } from '../../../base/moveVersion.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType } from '../../../db/tables/platform.js'
 
@@ -17,11 +18,7 @@ export async function tally(
 ): Promise<void> {
   // the orders' version before the tallies (LOCK_ORDER in status.ts): a placement tallies first
   // and writes its order last, whose trigger moves that version again
-  await trx
-    .insertInto('dataVersions')
-    .values({ scope: `platformOrders:${companyId}`, version: 1 })
-    .onConflict((oc) => oc.column('scope').doUpdateSet((eb) => ({ version: eb('dataVersions.version', '+', 1) })))
-    .execute()
+  await moveVersion(trx, `platformOrders:${companyId}`)
   await trx
     .insertInto('platformOrderTallies')
     .values({ companyId, orderType, orderStatus, orders: change })
