@@ -459,3 +459,31 @@ describe('funds income and expenditure list against a plain query', () => {
     await randomRuns(fundsStep, applyFundsStep, compareFunds)
   }, 240_000)
 })
+
+describe.runIf(STORE === 'postgres')('a sweep beside a writer of one of the goods it gives stock back to', () => {
+  it('waits for the writer instead of deadlocking on the mall version', async () => {
+    for (const chosen of goods) {
+      const placed = await m.post('/app/order/purchase', { goodsCode: chosen.goodsCode, purchaseNum: 1, ...RECEIVER })
+      expect(placed.code).toBe(200)
+    }
+    advance(UNPAID_MS + MINUTE)
+    const later = Math.max(...goods.map((chosen) => chosen.goodsId))
+    const { swept } = await outside.transaction().execute(async (trx) => {
+      // a writer between its goods row and the version its statement then moves (triggers)
+      await trx.selectFrom('platformGoods').select('id').where('id', '=', later).forUpdate().execute()
+      const listed = m.get('/app/order/list', { orderType: 0, selectType: 0, pageNum: 1, pageSize: SIZE })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await trx.updateTable('platformGoods').set({ updatedAt: server.clock.now() }).where('id', '=', later).execute()
+      // the list answers once this transaction is done
+      return { swept: listed }
+    })
+    expect((await swept).code).toBe(200)
+    const unpaid = await outside
+      .selectFrom('platformOrders')
+      .select('id')
+      .where('companyId', '=', m.companyId)
+      .where('orderStatus', '=', 0)
+      .execute()
+    expect(unpaid).toEqual([])
+  }, 30_000)
+})
