@@ -113,12 +113,12 @@ async function measure(dataDir: string): Promise<BenchResult> {
       {
         name: 'income list p1',
         path: `/prod${list}?pageNum=1&pageSize=10`,
-        reads: `the newest 10 of ${MOVEMENTS} movements and their count`,
+        reads: `the newest 10 of ${MOVEMENTS} movements and their count; reads the funds version, the kept page while it stands`,
       },
       {
         name: `income list p${deep}`,
         path: `/prod${list}?pageNum=${deep}&pageSize=10`,
-        reads: 'a deep page of the movements and their count',
+        reads: 'a deep page of the movements and their count; reads the funds version, the kept page while it stands',
       },
       {
         name: 'funds overview',

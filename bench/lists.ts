@@ -120,21 +120,21 @@ export function table(purchases: number, busiestGoods: string, platform?: BigPla
       'purchase orders p1',
       '/app/order/list',
       { orderType: 0, selectType: 0 },
-      `the newest of ${platform.orders} platform purchases, the total from the tally, after the look for overdue orders`,
+      `the newest of ${platform.orders} platform purchases, the total from the tally; reads the orders' version with the earliest unpaid deadline, the kept page while it stands`,
       false,
     ),
     page(
       'purchase orders 待收货 p1',
       '/app/order/list',
       { orderType: 0, selectType: 0, orderStatus: 1 },
-      'the newest purchases under way, the total from the tally, after the look for overdue orders',
+      'the newest purchases under way, the total from the tally; reads the version and the earliest unpaid deadline, the kept page while they stand',
       false,
     ),
     page(
       `purchase orders p${deepOrders}`,
       '/app/order/list',
       { orderType: 0, selectType: 0 },
-      'a deep page of the platform purchases, the total from the tally',
+      'a deep page of the platform purchases, the total from the tally; reads the version and the earliest unpaid deadline, the kept page while they stand',
       false,
       deepOrders,
     ),
@@ -142,14 +142,14 @@ export function table(purchases: number, busiestGoods: string, platform?: BigPla
       'shop goods p1',
       '/app/businessGoods/list',
       { goodClassId: '', goodSpecId: '', deliveryAddressCode: '', status: '' },
-      `the newest of ${platform.shopGoods} cloud shop goods with class and grade names, status as of now, and the count`,
+      `the newest of ${platform.shopGoods} cloud shop goods with class and grade names, status as of now, and the count; reads the goods' and classes' versions with the next quote to run out, the kept page while they stand`,
       false,
     ),
     page(
       'shop goods on sale by city',
       '/app/businessGoods/list',
       { goodClassId: '', goodSpecId: '', deliveryAddressCode: platform.busiestShopCity, status: 1 },
-      'the newest shop goods on sale now delivered in the busiest city (a code prefix), and their count',
+      'the newest shop goods on sale now delivered in the busiest city (a code prefix), and their count; kept as the page of all',
       false,
     ),
   ]
@@ -290,7 +290,7 @@ function report(measured: Measured[], ledger: string): BenchResult {
   const targets: Target[] = []
   const lines = [
     `lists: ${ledger}; autocannon, ${LOAD.connections} connections over loopback, median of ${LOAD.rounds} runs of ${LOAD.seconds} s per route and side, the three taken in turn. Per request:`,
-    "  ours: checks the token (reads the auth version; the session row only when that moved), validates the query, reads the version of the list's data and, as nothing is written during the run, sends the answer kept under it after the first call (the ledger, address and staff lists; the platform's lists read from SQLite what they list, below), sends the JSON envelope",
+    "  ours: checks the token (reads the auth version; the session row only when that moved), validates the query, reads the version of the list's data and, as nothing is written during the run, sends the answer kept under it after the first call (the ledger, address, staff, mall, platform order and cloud shop lists: see each route below), sends the JSON envelope",
     '  json-server 0.17 --quiet: no sign-in, no log; slices the page out of one array held in memory (the same rows, as ours answers them), adds X-Total-Count',
     '  ceiling: bare Fastify 5 in its own process, one GET route, no sign-in, no data: sends one captured answer of ours, the same bytes, from memory',
   ]

@@ -1,3 +1,4 @@
+import { moveVersion } from './moveVersion.js'
 import type { Db } from '../db/schema.js'
 import { businessNumber } from './businessNumbers.js'
 import { refuse } from './envelope.js'
@@ -44,6 +45,9 @@ export async function bookMovement(
 ): Promise<string> {
   const { companyId, amountFen } = movement
   if (!Number.isSafeInteger(amountFen) || amountFen === 0) throw new Error(`not an amount to book: ${amountFen}`)
+  // the funds version before the account (the account's triggers move it again): every booking
+  // takes the two in that order, so PostgreSQL's waits never go round in a circle
+  await moveVersion(trx, `funds:${companyId}`)
   await trx
     .insertInto('fundsAccounts')
     .values({ companyId, balanceFen: 0, updatedAt: now })

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf, companyOf } from '../../base/caller.js'
 import { Answer, ok, refuse } from '../../base/envelope.js'
 import { scaled } from '../../base/numbers.js'
-import { Page, pageWindow } from '../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../base/paging.js'
+import { dataVersion, RememberedAnswers } from '../../base/remembered.js'
 import { applyWithdrawal, flowPage, fundsSummary, withdrawalDetail, withdrawalPage } from './repository.js'
 import {
   FlowListQuery,
@@ -19,6 +20,11 @@ import {
 
 /** The funds account: its summary and movements, withdrawal applications and their records. */
 export const funds: FastifyPluginAsyncTypebox = async (app) => {
+  // kept under the version of the company's funds (`dataVersions` "funds:<company>", triggers)
+  const flowPages = new RememberedAnswers<PageResult<FundsFlowEntry>>((companyId) =>
+    dataVersion(app.db, `funds:${companyId}`),
+  )
+
   app.get(
     '/app/tradeFundsWithdrawal/getFundsWithdrawal',
     { schema: { querystring: SummaryQuery, response: { 200: Answer(FundsSummary) } } },
@@ -28,7 +34,11 @@ export const funds: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/tradeFundsWithdrawal/getIncomeAndExpenditureList',
     { schema: { querystring: FlowListQuery, response: { 200: Answer(Page(FundsFlowEntry)) } } },
-    async (request) => ok(await flowPage(app.db, companyOf(request), pageWindow(request.query))),
+    async (request) => {
+      const companyId = companyOf(request)
+      const window = pageWindow(request.query)
+      return ok(await flowPages.answer(companyId, window, () => flowPage(app.db, companyId, window)))
+    },
   )
 
   // a GET, as the app calls it, that applies: no HEAD, and its Idempotency-Key is honoured

@@ -5,9 +5,10 @@ import { companyOf, ownedCompanyOf } from '../../base/caller.js'
 import { Answer, Done, NewId, ok, refuse } from '../../base/envelope.js'
 import { IdParams } from '../../base/fields.js'
 import { parsePrice, parseStock } from '../../base/numbers.js'
-import { Page, pageWindow } from '../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../base/paging.js'
 import { pictureStoreOf } from '../../base/pictureStore.js'
 import { quoteValidUntil } from '../../base/quote.js'
+import { RememberedAnswers } from '../../base/remembered.js'
 import { isStoredPicture } from '../../base/storedPictures.js'
 import { addBankAccount, bankAccounts } from './bank.js'
 import { miniShopCode } from './code.js'
@@ -17,6 +18,7 @@ import {
   deleteGoods,
   editGoods,
   goodsDetail,
+  goodsListState,
   goodsPage,
   putOnSale,
   takeOffSale,
@@ -57,11 +59,21 @@ export const shop: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = pictureStoreOf(app.db, path.resolve(app.settings.uploadDir), app.now)
   await app.register(miniShopCode)
 
+  // kept under the state read with the list (goodsListState): versions and the moment it next
+  // changes by itself, all in the key, so the versions and the moment come from one snapshot
+  const pages = new RememberedAnswers<PageResult<BusinessGoods>>(() => Promise.resolve(0))
+
   app.get(
     '/app/businessGoods/list',
     { schema: { querystring: GoodsListQuery, response: { 200: Answer(Page(BusinessGoods)) } } },
-    async (request) =>
-      ok(await goodsPage(app.db, companyOf(request), request.query, pageWindow(request.query), app.now())),
+    async (request) => {
+      const companyId = companyOf(request)
+      const now = app.now()
+      const window = pageWindow(request.query)
+      const state = await goodsListState(app.db, companyId, now)
+      const key = { ...request.query, ...state }
+      return ok(await pages.answer(companyId, key, () => goodsPage(app.db, companyId, request.query, window, now)))
+    },
   )
 
   app.get(

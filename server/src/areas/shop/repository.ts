@@ -1,9 +1,10 @@
 import type { Updateable } from 'kysely'
+import { compiledRow } from '../../base/compiledRow.js'
 import { refuse } from '../../base/envelope.js'
 import { toUnits, toYuan } from '../../base/numbers.js'
 import type { PageResult, PageWindow } from '../../base/paging.js'
 import { paginate } from '../../base/queries.js'
-import { GOODS_STATUS, GOODS_TYPE, quotedToday, statusNow } from '../../base/quote.js'
+import { GOODS_STATUS, GOODS_TYPE, quotedToday, statusNow, todayStart } from '../../base/quote.js'
 import { formatTime } from '../../base/time.js'
 import type { Db } from '../../db/index.js'
 import type { ShopGoodsTable } from '../../db/tables/shop.js'
@@ -136,6 +137,53 @@ export async function goodsPage(
     const rows = await goodsRows(db).where('shopGoods.id', 'in', ids).orderBy('shopGoods.id', 'desc').execute()
     return rows.map((row) => goodsRecord(row, now))
   })
+}
+
+interface GoodsState {
+  version: number | null
+  classes: number | null
+  orders: number | null
+  expiry: number | null
+}
+
+/** The versions of the company's goods, class and grade names and orders, and its next quote to run out, together. */
+const readGoodsState = compiledRow<GoodsState>((db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('dataVersions').select('version').where('scope', '=', '').as('version'),
+    eb.selectFrom('dataVersions').select('version').where('scope', '=', '').as('classes'),
+    eb.selectFrom('dataVersions').select('version').where('scope', '=', '').as('orders'),
+    eb
+      .selectFrom('shopGoods')
+      .select((inner) => inner.fn.min('validUntil').as('validUntil'))
+      .where('companyId', '=', 0)
+      .where('status', '=', eb.lit(GOODS_STATUS.on))
+      .where('deletedAt', 'is', null)
+      .where('validUntil', '>', 0)
+      .as('expiry'),
+  ]),
+)
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * What the company's goods list answers are made of at `now`, read in one snapshot: the versions
+ * of its goods (`dataVersions` "shopGoods:<company>"), of the class and grade names ("classes")
+ * and of its orders, whose numbers the list shows ("platformOrders:<company>"), and the moment
+ * the list next changes by itself: the first quote on sale to run out after `now`, or the next
+ * midnight (China time, when "quoted today" ends). Two calls that read the same state answer the
+ * same list.
+ */
+export async function goodsListState(db: Db, companyId: number, now: number) {
+  const scopes = [`shopGoods:${companyId}`, 'classes', `platformOrders:${companyId}`]
+  const state = await readGoodsState(db, [...scopes, companyId, now])
+  const midnight = todayStart(now) + DAY_MS
+  const expiry = state?.expiry === null || state?.expiry === undefined ? midnight : Number(state.expiry)
+  return {
+    version: Number(state?.version ?? 0),
+    classes: Number(state?.classes ?? 0),
+    orders: Number(state?.orders ?? 0),
+    until: Math.min(expiry, midnight),
+  }
 }
 
 /** One goods of the company, or the refusal. */

@@ -14,6 +14,7 @@ import * as funds from './0010_funds.js'
 import * as liveIncentives from './0011_live_incentives.js'
 import * as ledgerCredit from './0012_ledger_credit.js'
 import * as search from './0013_search.js'
+import * as listVersions from './0014_list_versions.js'
 
 /*
  * Frozen, numbered migrations; a change appends its own file and entry, never edits one (see
@@ -39,6 +40,7 @@ const SHARED: Record<string, Migration> = {
   '0011_live_incentives': liveIncentives,
   '0012_ledger_credit': ledgerCredit,
   '0013_search': search,
+  '0014_list_versions': listVersions,
 }
 
 export function migrationsOf(store: Store): Record<string, Migration> {

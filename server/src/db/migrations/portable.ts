@@ -53,3 +53,28 @@ export async function pgStatementTriggers(db: Kysely<unknown>, table: string, fn
   await on('delete', 'old table as removed')
   await on('update', 'old table as removed new table as added')
 }
+
+/** PostgreSQL: a `dataVersions` scope moved once per statement writing any of `tables`. */
+export async function pgStatementVersion(
+  db: Kysely<unknown>,
+  fn: string,
+  scope: string,
+  tables: string[],
+): Promise<void> {
+  await sql
+    .raw(
+      `create function "${fn}"() returns trigger language plpgsql as $$
+  begin
+    insert into "dataVersions" as v (scope, version) values ('${scope}', 1)
+    on conflict (scope) do update set version = v.version + 1;
+    return null;
+  end $$`,
+    )
+    .execute(db)
+  for (const table of tables)
+    await sql
+      .raw(
+        `create trigger "${table}_${fn}" after insert or update or delete on "${table}" for each statement execute function "${fn}"()`,
+      )
+      .execute(db)
+}

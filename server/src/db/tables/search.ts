@@ -10,7 +10,11 @@ export interface StockOrderChangeTable {
   orderId: number
 }
 
-/** A counter per scope ("auth", "addresses:<company>", "staff:<company>"), moved by triggers. */
+/**
+ * A counter per scope ("auth", "addresses:<company>", "staff:<company>", "mall",
+ * "platformOrders:<company>", "shopGoods:<company>", "classes", "funds:<company>"), moved by
+ * triggers.
+ */
 export interface DataVersionTable {
   scope: string
   version: number

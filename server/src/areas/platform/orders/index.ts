@@ -4,7 +4,8 @@ import { companyOf } from '../../../base/caller.js'
 import { Answer, Done, ok, refuse } from '../../../base/envelope.js'
 import { IdParams } from '../../../base/fields.js'
 import { parseQuantity } from '../../../base/numbers.js'
-import { Page, pageWindow } from '../../../base/paging.js'
+import { Page, pageWindow, type PageResult } from '../../../base/paging.js'
+import { RememberedAnswers } from '../../../base/remembered.js'
 import type { Unpaid } from '../unpaid.js'
 import { cancelPurchase, confirmReceipt, listedType, orderDetail, orderPage, placePurchase } from './repository.js'
 import { confirmSale } from './sales.js'
@@ -16,6 +17,9 @@ import { OrderDetailQuery, OrderListQuery, PlatformOrder, PurchaseBody } from '.
  */
 export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
   return async (app) => {
+    // kept under the version of the company's orders, read once none is overdue
+    const pages = new RememberedAnswers<PageResult<PlatformOrder>>((companyId) => unpaid.sweptVersion(companyId))
+
     app.post(
       '/app/order/purchase',
       { schema: { body: PurchaseBody, response: { 200: Answer(Type.String()) } } },
@@ -33,9 +37,11 @@ export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
       async (request) => {
         const companyId = companyOf(request)
         const { orderStatus, orderNo } = request.query
-        const orderType = listedType(request.query)
-        await unpaid.sweep(companyId)
-        return ok(await orderPage(app.db, companyId, { orderType, orderStatus, orderNo }, pageWindow(request.query)))
+        const filter = { orderType: listedType(request.query), orderStatus, orderNo }
+        const window = pageWindow(request.query)
+        return ok(
+          await pages.answer(companyId, { ...filter, ...window }, () => orderPage(app.db, companyId, filter, window)),
+        )
       },
     )
 

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { businessNumber } from '../../../base/businessNumbers.js'
 import { refuse } from '../../../base/envelope.js'
 import { lineAmountFen, toUnits, toYuan } from '../../../base/numbers.js'
@@ -9,9 +9,20 @@ import { inTransaction, lockedTransaction } from '../../../base/transaction.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType, PlatformOrderTable } from '../../../db/tables/platform.js'
 import type { OrderListQuery, PlatformOrder } from './schemas.js'
-import { tally, tallied, tallyMove } from './tallies.js'
+import { tally, tallied, tallyMove, tallyOf } from './tallies.js'
 import { enterReceivedGoods } from './shopStock.js'
-import { COMPLETED, MOVES, NOT_SHIPPED, OFFLINE, PURCHASE, SALE, TO_PAY, moveOrder, releaseStock } from './status.js'
+import {
+  COMPLETED,
+  MOVES,
+  NOT_SHIPPED,
+  OFFLINE,
+  PURCHASE,
+  SALE,
+  TO_PAY,
+  lockGoods,
+  moveOrder,
+  releaseStock,
+} from './status.js'
 
 /** Keeps every amount, and the sums of many, far inside exact doubles. */
 export const MAX_ORDER_FEN = 1_000_000_000_000
@@ -233,7 +244,42 @@ export async function orderPage(
   const query = filtered(db, companyId, filter)
   if (filter.orderNo !== '') return paginate(query, window, rows)
   const total = await tallied(db, companyId, filter.orderType, filter.orderStatus)
-  return pageResult(await rows(query.limit(window.size).offset(window.offset)), total, window)
+  // the page's ids first, stepping over the rows before it in the (company, kind[, state], id)
+  // index alone, then only those rows: a deep page reads 10 orders, not the 99,000 before them
+  const older = window.offset > total / 2 ? await fromOldest(db, query, companyId, filter, window) : undefined
+  const ids =
+    older ?? (await query.select('id').orderBy('id', 'desc').limit(window.size).offset(window.offset).execute())
+  if (ids.length === 0) return pageResult([], total, window)
+  const page = db.selectFrom('platformOrders').where(
+    'id',
+    'in',
+    ids.map((row) => row.id),
+  )
+  return pageResult(await rows(page), older?.[0] ? Number(older[0].total) : total, window)
+}
+
+/**
+ * The ids of a page in the older half, counted from the oldest order: the orders after it are
+ * the tally less the page's offset, read in the same statement, so the ids and their total
+ * agree whatever is written meanwhile (clamped at 0: a negative limit means none on PostgreSQL,
+ * all on SQLite).
+ */
+async function fromOldest(
+  db: Db,
+  query: ReturnType<typeof filtered>,
+  companyId: number,
+  filter: OrderFilter,
+  window: PageWindow,
+) {
+  const total = sql<number>`(${tallyOf(db, companyId, filter.orderType, filter.orderStatus)})`
+  const rest = sql<number>`(${total} - ${window.offset})`
+  const skipped = sql<number>`(${rest} - ${window.size})`
+  return query
+    .select(['id', total.as('total')])
+    .orderBy('id', 'asc')
+    .limit(sql<number>`case when ${rest} < 0 then 0 when ${rest} < ${window.size} then ${rest} else ${window.size} end`)
+    .offset(sql<number>`case when ${skipped} < 0 then 0 else ${skipped} end`)
+    .execute()
 }
 
 /** One order of the company (of the kind asked for, when one is), or undefined. */
@@ -316,6 +362,8 @@ export async function expireUnpaid(
     const ascending = <T>(map: Map<number, T>) => [...map].sort(([a], [b]) => a - b)
     for (const [company, count] of ascending(byCompany))
       await tallyMove(trx, company, orderType, move.from, move.to, count)
+    await lockGoods(trx, 'platformGoods', [...byGoods.keys()])
+    await lockGoods(trx, 'shopGoods', [...byShopGoods.keys()])
     for (const [platformGoodsId, purchaseMilli] of ascending(byGoods))
       await releaseStock(trx, { platformGoodsId, purchaseMilli }, now)
     for (const [shopGoodsId, purchaseMilli] of ascending(byShopGoods))

@@ -1,5 +1,6 @@
 import { refuse } from '../../../base/envelope.js'
 import type { Db } from '../../../db/index.js'
+import { storeOf } from '../../../db/store.js'
 import type { OrderType } from '../../../db/tables/platform.js'
 import { inTransaction } from '../../../base/transaction.js'
 import { tallyMove } from './tallies.js'
@@ -12,7 +13,10 @@ import { tallyMove } from './tallies.js'
  *
  * LOCK_ORDER: a transaction that changes orders takes its rows in one order, so two of them on
  * PostgreSQL wait for each other instead of deadlocking: the sandbox prepay, the order, then the
- * company's tallies (states ascending), then the goods' stock, then the funds account.
+ * company's tallies (states ascending), then the goods' stock (all their rows first when several,
+ * see lockGoods), then the funds version and account (see bookMovement). The company's orders
+ * version (`dataVersions`, moved by triggers on the orders) goes with the order: a transaction
+ * that tallies before it writes its order takes the version first (see tally).
  */
 
 export const TO_PAY = 0
@@ -183,6 +187,16 @@ export async function payableOrder(db: Db, key: OrderKey, unpaidSince: number) {
     return { ...order, amountFen: Number(order.amountFen) }
   }
   return refuseMove(db, key, 'pay', unpaidSince)
+}
+
+/**
+ * PostgreSQL: takes the rows of goods a transaction writes several of, ids ascending, before it
+ * writes any. Each write of a goods row moves its list's version after the row (triggers), as
+ * every other writer's does, so none of them holds that version while it waits for a row.
+ */
+export async function lockGoods(db: Db, table: 'platformGoods' | 'shopGoods', ids: number[]): Promise<void> {
+  if (ids.length < 2 || storeOf(db) !== 'postgres') return
+  await db.selectFrom(table).select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute()
 }
 
 /** Gives an order's reserved stock back to its goods: the platform's (a purchase) or the shop's (a sale). */

@@ -1,3 +1,4 @@
+import { moveVersion } from '../../../base/moveVersion.js'
 import type { Db } from '../../../db/index.js'
 import type { OrderType } from '../../../db/tables/platform.js'
 
@@ -15,6 +16,9 @@ export async function tally(
   orderStatus: number,
   change: number,
 ): Promise<void> {
+  // the orders' version before the tallies (LOCK_ORDER in status.ts): a placement tallies first
+  // and writes its order last, whose trigger moves that version again
+  await moveVersion(trx, `platformOrders:${companyId}`)
   await trx
     .insertInto('platformOrderTallies')
     .values({ companyId, orderType, orderStatus, orders: change })
@@ -33,13 +37,18 @@ export async function tallyMove(trx: Db, companyId: number, orderType: OrderType
   await tally(trx, companyId, orderType, to, count)
 }
 
-/** How many orders the company has of the kind, in one state or (none named) in all. */
-export async function tallied(db: Db, companyId: number, orderType: OrderType, orderStatus?: number): Promise<number> {
+/** The query of how many orders the company has of the kind, in one state or (none named) in all. */
+export function tallyOf(db: Db, companyId: number, orderType: OrderType, orderStatus?: number) {
   let query = db
     .selectFrom('platformOrderTallies')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('orders'), eb.lit(0)).as('orders'))
     .where('companyId', '=', companyId)
     .where('orderType', '=', orderType)
   if (orderStatus !== undefined) query = query.where('orderStatus', '=', orderStatus)
-  return Number((await query.executeTakeFirstOrThrow()).orders)
+  return query
+}
+
+/** How many orders the company has of the kind, in one state or (none named) in all. */
+export async function tallied(db: Db, companyId: number, orderType: OrderType, orderStatus?: number): Promise<number> {
+  return Number((await tallyOf(db, companyId, orderType, orderStatus).executeTakeFirstOrThrow()).orders)
 }
