@@ -42,6 +42,18 @@ async function timeFirstFrame(page: Page, name: string): Promise<number> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__firstFrame as Promise<number>)
 }
 
+/** The demo shop has goods on sale without today's quote, so home asks for quotes once a day: decline. */
+async function passQuoteReminder(page: Page): Promise<void> {
+  const reminder = page.locator('[data-test="modal"]', { hasText: '您的店铺存在已上架未更新报价商品' })
+  const shown = await reminder
+    .waitFor({ timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false)
+  if (!shown) return
+  await reminder.getByRole('button', { name: '暂不更新' }).click()
+  await reminder.waitFor({ state: 'hidden' })
+}
+
 export async function benchLive(): Promise<BenchResult> {
   const service = await startWithApp(undefined, { SEED_DEMO: 'on' })
   const browser = await launchBrowser()
@@ -50,6 +62,7 @@ export async function benchLive(): Promise<BenchResult> {
     const { page, context } = await openSignedIn(browser, service.url, session, { cpu: 4, mobileNetwork: true })
     const times: number[] = []
     try {
+      await passQuoteReminder(page)
       await page.locator(`${TOP_SCREEN} [data-test="tile"]`, { hasText: '实时看店' }).click()
       await waitForTop(page, LIST)
       await page.locator(`${TOP_SCREEN} [data-test="camera"]`).first().waitFor()
