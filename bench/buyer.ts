@@ -14,7 +14,7 @@ import { atMost, type BenchResult } from './lib/targets.js'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PROFILE: Throttle = { cpu: 4, mobileNetwork: true }
 const FLOOR_PAGE = 'buyer-floor.html'
-/** Ours may take this much longer than the floor (its script is one small file more). */
+/** Ours may take this much longer than the floor (it runs its script before it counts). */
 const OF_FLOOR = 1.25
 
 interface BuyerProbe {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuyerOrderAnswer } from '../src/areas/platform/buyer/schemas.js'
 import { runCommand } from '../src/operator/commands.js'
@@ -84,7 +85,6 @@ describe('the buyer page', () => {
       .execute()
     const res = await page()
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     const html = res.body
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;豆')
     expect(html).toContain('a&#39;b&amp;c')
@@ -94,10 +94,12 @@ describe('the buyer page', () => {
     expect(html).toContain('<b>4321.5</b> 元/吨')
     expect(html).toMatch(/报价有效期：\d{4}-\d{2}-\d{2} 23:59:59/)
     expect(html.match(/<script/g)).toEqual(['<script'])
-    expect(html).toContain('<script src="/buyer/assets/buyer.js" defer></script>')
-    const script = await server.app.inject({ method: 'GET', url: '/buyer/assets/buyer.js' })
-    expect(script.statusCode).toBe(200)
-    expect(script.headers['content-type']).toContain('text/javascript')
+    // the one script is in the page, and the policy allows exactly it by its hash
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    expect(inline).toContain('/order')
+    const hash = createHash('sha256').update(inline).digest('base64')
+    expect(res.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}';`)
+    expect(res.headers['content-security-policy']).not.toMatch(/script-src[^;]*'(self|unsafe-inline)'/)
   })
 
   it('says so for a shop that is not certified, and refuses its orders', async () => {

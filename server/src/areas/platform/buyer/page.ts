@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,13 +9,19 @@ import type { BuyerGoods } from './schemas.js'
 
 /*
  * The buyer page: a shop's goods on sale with their quotes, drawn on the service, and one small
- * script of this origin (no inline script) that orders a quantity and pays through the sandbox.
+ * script that orders a quantity and pays through the sandbox. The script is written into the page
+ * (no round trip of its own before the buttons work) and the policy allows it by its hash alone.
  * Every text from the database is escaped.
  */
 
+const scriptFile = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'buyer.js'), 'utf8')
+/** The script as the page carries it: a `</script` in it would end the element early. */
+const script = scriptFile.replace(/<\/(script)/gi, '<\\/$1')
+const SCRIPT_HASH = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+
 const BUYER_CSP = [
   "default-src 'none'",
-  "script-src 'self'",
+  `script-src ${SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: https:",
   "connect-src 'self'",
@@ -22,9 +29,6 @@ const BUYER_CSP = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
-
-const SCRIPT_PATH = `${BUYER_PAGE_PATH}/assets/buyer.js`
-const script = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'buyer.js'), 'utf8')
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -98,7 +102,7 @@ function pageOf(title: string, key: string, body: string): string {
 </head>
 <body data-shop="${escapeHtml(key)}" data-api="${escapeHtml(API_PREFIX)}">
 ${body}
-<script src="${SCRIPT_PATH}" defer></script>
+<script>${script}</script>
 </body>
 </html>
 `
@@ -138,16 +142,8 @@ function send(reply: FastifyReply, status: number, html: string) {
     .send(html)
 }
 
-/** The buyer page and its script, outside the API prefix: a page of its own, reached from the mini-shop code. */
+/** The buyer page, outside the API prefix: a page of its own, reached from the mini-shop code. */
 export function registerBuyerPage(app: FastifyInstance): void {
-  app.get(SCRIPT_PATH, async (_request, reply) =>
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-cache')
-      .type('text/javascript; charset=utf-8')
-      .send(script),
-  )
-
   app.get<{ Params: { key: string } }>(`${BUYER_PAGE_PATH}/:key`, async (request, reply) => {
     const key = request.params.key
     const shop = /^[0-9a-f]{32}$/.test(key) ? await shopOfKey(app.db, key) : undefined
