@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { storeOf } from '../store.js'
-import { BIG, pgStatementTriggers, pgTriggerFunction, withId } from './portable.js'
+import { BIG, pgStatementTriggers, pgStatementVersion, pgTriggerFunction, withId } from './portable.js'
 
 /*
  * Change feeds the service's in-memory views follow, kept by triggers so every writer (the
@@ -117,18 +117,7 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await rowTrigger('users', 'users_version', 'insert or update or delete')
   await rowTrigger('sessions', 'sessions_version', 'update of "endedAt", "tokenHash", "userId", "createdAt" or delete')
   // once per statement: a bulk write of the catalogue moves the version once
-  await sql
-    .raw(
-      `create function "mall_version"() returns trigger language plpgsql as $$
-  begin ${PG_BUMP(`'mall'`)} return null; end $$`,
-    )
-    .execute(db)
-  for (const table of MALL_TABLES)
-    await sql
-      .raw(
-        `create trigger "${table}_mall_version" after insert or update or delete on "${table}" for each statement execute function "mall_version"()`,
-      )
-      .execute(db)
+  await pgStatementVersion(db, 'mall_version', 'mall', MALL_TABLES)
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
