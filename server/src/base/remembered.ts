@@ -144,15 +144,9 @@ export class RememberedAnswers<T extends { records: unknown[] }> {
   /** `versionOf` reads the version of the data of a company's answers (as part of the request's `reads`). */
   constructor(private readonly versionOf: (companyId: number, reads: VersionReads) => number | Promise<number>) {}
 
-  /** The company's answer to the (validated) query: the kept one while its version stands, else `work`'s. */
-  async answer(companyId: number, query: object, work: () => Promise<T>): Promise<T> {
-    const key = keyOf(companyId, query)
-    const version = await this.versionOf(companyId, new VersionReads())
-    return this.#fresh(key, version)?.answer ?? this.#keep(key, version, await work())
-  }
-
   /**
-   * Sends what `answer` gives, as `ok(answer)` under the route's response schema. A new answer
+   * Sends the company's answer to the (validated) query, as `ok(answer)` under the route's response
+   * schema: the kept one while its version stands, else `work`'s. A new answer
    * goes out as any (the route's hooks and serialiser); a kept one as the bytes the route's
    * serialiser made of it when it was first given again, so a kept answer costs no serialising.
    * Where the version is known at once (SQLite) a kept answer is sent before this returns.

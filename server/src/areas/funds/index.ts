@@ -21,8 +21,8 @@ import {
 /** The funds account: its summary and movements, withdrawal applications and their records. */
 export const funds: FastifyPluginAsyncTypebox = async (app) => {
   // kept under the version of the company's funds (`dataVersions` "funds:<company>", triggers)
-  const flowPages = new RememberedAnswers<PageResult<FundsFlowEntry>>((companyId) =>
-    dataVersion(app.db, `funds:${companyId}`),
+  const flowPages = new RememberedAnswers<PageResult<FundsFlowEntry>>((companyId, reads) =>
+    dataVersion(app.db, `funds:${companyId}`, reads),
   )
 
   app.get(
@@ -34,10 +34,10 @@ export const funds: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/tradeFundsWithdrawal/getIncomeAndExpenditureList',
     { schema: { querystring: FlowListQuery, response: { 200: Answer(Page(FundsFlowEntry)) } } },
-    async (request) => {
+    (request, reply) => {
       const companyId = companyOf(request)
       const window = pageWindow(request.query)
-      return ok(await flowPages.answer(companyId, window, () => flowPage(app.db, companyId, window)))
+      return flowPages.reply(reply, companyId, window, () => flowPage(app.db, companyId, window))
     },
   )
 

@@ -61,18 +61,18 @@ export const shop: FastifyPluginAsyncTypebox = async (app) => {
 
   // kept under the state read with the list (goodsListState): versions and the moment it next
   // changes by itself, all in the key, so the versions and the moment come from one snapshot
-  const pages = new RememberedAnswers<PageResult<BusinessGoods>>(() => Promise.resolve(0))
+  const pages = new RememberedAnswers<PageResult<BusinessGoods>>(() => 0)
 
   app.get(
     '/app/businessGoods/list',
     { schema: { querystring: GoodsListQuery, response: { 200: Answer(Page(BusinessGoods)) } } },
-    async (request) => {
+    async (request, reply) => {
       const companyId = companyOf(request)
       const now = app.now()
       const window = pageWindow(request.query)
       const state = await goodsListState(app.db, companyId, now)
       const key = { ...request.query, ...state }
-      return ok(await pages.answer(companyId, key, () => goodsPage(app.db, companyId, request.query, window, now)))
+      await pages.reply(reply, companyId, key, () => goodsPage(app.db, companyId, request.query, window, now))
     },
   )
 

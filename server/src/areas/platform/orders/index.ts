@@ -34,13 +34,13 @@ export function orders(unpaid: Unpaid): FastifyPluginAsyncTypebox {
     app.get(
       '/app/order/list',
       { schema: { querystring: OrderListQuery, response: { 200: Answer(Page(PlatformOrder)) } } },
-      async (request) => {
+      (request, reply) => {
         const companyId = companyOf(request)
         const { orderStatus, orderNo } = request.query
         const filter = { orderType: listedType(request.query), orderStatus, orderNo }
         const window = pageWindow(request.query)
-        return ok(
-          await pages.answer(companyId, { ...filter, ...window }, () => orderPage(app.db, companyId, filter, window)),
+        return pages.reply(reply, companyId, { ...filter, ...window }, () =>
+          orderPage(app.db, companyId, filter, window),
         )
       },
     )
